@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import {
+  ai_method_action,
+  ai_method_image,
+  ai_method_port,
+  ai_method_version,
+  methodImageAsset,
+} from './constants';
+import { readSettings, SettingsError, settingVariables } from './settings';
+
+const maps = { ai_method_port, ai_method_action, ai_method_version, ai_method_image };
+
+describe('method catalogue', () => {
+  it.each(Object.entries(maps))('%s holds exactly the ids 1 to 9', (_name, map) => {
+    for (let id = 1; id <= 9; id++) expect(map.get(id)).toEqual(expect.any(String));
+    for (const id of [0, 10, -1, 2.5]) expect(map.get(id)).toBeNull();
+  });
+
+  it('groups the methods by product and gives every method its own action', () => {
+    const byProduct = (product: string) =>
+      [1, 2, 3, 4, 5, 6, 7, 8, 9].filter((id) => ai_method_port.get(id) === product);
+    expect(byProduct('facebody')).toEqual([1, 4, 5, 9]);
+    expect(byProduct('imageenhan')).toEqual([3, 6]);
+    expect(byProduct('imageseg')).toEqual([7, 8]);
+    expect([3, 6].map((id) => ai_method_version.get(id))).toEqual(['2019-09-30', '2019-09-30']);
+    const actions = [1, 2, 3, 4, 5, 6, 7, 8, 9].map((id) => ai_method_action.get(id));
+    expect(new Set(actions).size).toBe(9);
+  });
+
+  it('names sample pictures by image key, hyphens included', () => {
+    expect(methodImageAsset(3)).toBe('assets/image_super-resolution.png');
+    expect(methodImageAsset(6)).toBe('assets/picture-coloring.png');
+    expect(methodImageAsset(10)).toBeNull();
+  });
+});
+
+describe('settings', () => {
+  const complete: Record<string, string> = {
+    VITE_AI_VISION_URL: 'cn-shanghai.aliyuncs.com',
+    VITE_ACCESS_KEY_ID: 'LTAI000000000000000000AB',
+    VITE_ACCESS_KEY_SECRET: 'secretsecretsecretsecretsecret',
+    VITE_BUCKET: 'pixmend',
+    VITE_OSS_URL: 'https://pixmend.oss-cn-shanghai.aliyuncs.com',
+    VITE_BAIDU_AI_AUTH_URL: 'https://aip.baidubce.com/oauth/2.0/token',
+    VITE_BAIDU_AI_URL: 'https://aip.baidubce.com/rest/2.0/image-process/v1/image_definition_enhance',
+    VITE_BAIDU_AI_API_KEY: 'baidukeybaidukeybaidukey',
+    VITE_BAIDU_AI_SECRET_KEY: 'baidusecretbaidusecretbaidusecre',
+    VITE_CUSTOMER_SERVICE_PHONE: '400-000-0000',
+  };
+
+  it('reads every setting, with https as the default vision scheme', () => {
+    const settings = readSettings(complete);
+    expect(settings.ai_vision_scheme).toBe('https');
+    expect(settings.oss_url).toBe(complete.VITE_OSS_URL);
+    expect(Object.isFrozen(settings)).toBe(true);
+  });
+
+  it('lists every problem in one error and never repeats a value', () => {
+    const env = {
+      ...complete,
+      VITE_ACCESS_KEY_ID: '',
+      VITE_BUCKET: undefined,
+      VITE_OSS_URL: 'https://pixmend.example/',
+      VITE_AI_VISION_SCHEME: 'ftp',
+    };
+    let error: unknown;
+    try {
+      readSettings(env);
+    } catch (caught) {
+      error = caught;
+    }
+    expect(error).toBeInstanceOf(SettingsError);
+    expect((error as SettingsError).problems).toEqual([
+      'VITE_AI_VISION_SCHEME must be "https" or "http"',
+      'VITE_ACCESS_KEY_ID is missing',
+      'VITE_BUCKET is missing',
+      'VITE_OSS_URL must not end with "/"',
+    ]);
+    expect((error as Error).message).not.toContain(complete.VITE_ACCESS_KEY_SECRET);
+  });
+
+  it('names one variable per setting', () => {
+    expect(new Set(Object.values(settingVariables)).size).toBe(Object.keys(settingVariables).length);
+  });
+});
