@@ -3,5 +3,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     projects: ['app', 'cloud', 'tests'],
+    // Debug-console output of passing tests is noise; a failing test still shows its own.
+    silent: 'passed-only',
   },
 });

@@ -7,7 +7,5 @@ export default defineConfig({
     name: 'app',
     include: ['src/**/*.test.{ts,tsx}'],
     environment: 'node',
-    // Debug-console output of passing tests is noise; a failing test still shows its own.
-    silent: 'passed-only',
   },
 });

@@ -5,7 +5,5 @@ export default defineConfig({
     name: 'cloud',
     include: ['src/**/*.test.ts'],
     environment: 'node',
-    // Debug-console output of passing tests is noise; a failing test still shows its own.
-    silent: 'passed-only',
   },
 });
