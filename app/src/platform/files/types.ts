@@ -17,3 +17,13 @@ export interface DeviceFile {
 export function fileFromBlob(path: string, blob: Blob): DeviceFile {
   return { path, open: () => Promise.resolve(blob) };
 }
+
+/** The device's shared storage for results: the public pictures directory and whole-file access. */
+export interface FileStore {
+  /** The absolute path of the public pictures directory; fails with "unavailable" where there is none. */
+  picturesDirectory(): Promise<string>;
+  /** Writes `bytes` to `path` in one go, creating the file or replacing its contents. */
+  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  /** The file at `path`, opened only when asked; opening fails with "not-found" once it is gone. */
+  fileAt(path: string): DeviceFile;
+}

@@ -1,0 +1,71 @@
+/**
+ * The web's file store: a folder in the Origin Private File System, which survives reloads and stays
+ * with this origin. Paths are absolute inside it, for example `/Pictures/abcdefghij.jpg`.
+ */
+import { PlatformError } from '../errors';
+import type { DeviceFile, FileStore } from './types';
+
+const picturesPath = '/Pictures';
+
+/** Splits an absolute path into its segments, refusing anything that could step outside the store. */
+export function pathSegments(path: string): string[] {
+  const segments = path.split('/');
+  const [root, ...rest] = segments;
+  const bad =
+    root !== '' || rest.length === 0 || rest.some((part) => part === '' || part === '.' || part === '..');
+  if (bad || /[\\\0]/.test(path)) throw new PlatformError('invalid-path', `Not a file path: ${path}`);
+  return rest;
+}
+
+async function root(): Promise<FileSystemDirectoryHandle> {
+  if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
+    throw new PlatformError('unavailable', 'This browser offers no private file system for saved pictures.');
+  }
+  return navigator.storage.getDirectory();
+}
+
+async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+  const segments = pathSegments(path);
+  const name = segments.pop() ?? '';
+  let directory = await root();
+  for (const segment of segments) directory = await directory.getDirectoryHandle(segment, { create });
+  return directory.getFileHandle(name, { create });
+}
+
+function isNotFound(error: unknown): boolean {
+  return (
+    error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
+}
+
+export const opfsFileStore: FileStore = {
+  async picturesDirectory() {
+    await (await root()).getDirectoryHandle(picturesPath.slice(1), { create: true });
+    return picturesPath;
+  },
+
+  async writeFile(path, bytes) {
+    const writable = await (await fileHandle(path, true)).createWritable();
+    try {
+      await writable.write(bytes as Uint8Array<ArrayBuffer>);
+      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+  },
+
+  fileAt(path): DeviceFile {
+    return {
+      path,
+      async open() {
+        try {
+          return await (await fileHandle(path, false)).getFile();
+        } catch (error) {
+          if (isNotFound(error)) throw new PlatformError('not-found', `No file at ${path}`);
+          throw error;
+        }
+      },
+    };
+  },
+};
