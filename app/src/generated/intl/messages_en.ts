@@ -1,0 +1,82 @@
+/**
+ * The English message table, "en". Keys in ascending character-code order, the same keys as every
+ * other table; texts are shown exactly as written here, leading and trailing spaces included.
+ */
+import type { MessageTable } from './catalogue';
+
+export class MessageLookup implements MessageTable {
+  readonly localeName = 'en';
+
+  #messages: ReadonlyMap<string, string> | null = null;
+
+  lookup(key: string): string | undefined {
+    this.#messages ??= _notInlinedMessages();
+    return this.#messages.get(key);
+  }
+}
+
+const _notInlinedMessages = (): ReadonlyMap<string, string> =>
+  new Map([
+    ['appTitle', 'Pixmend'],
+    ['body_segmentation', 'body segmentation'],
+    [
+      'body_segmentation_desc',
+      'Recognize the outline of the human body in the input image, segment it from the background, and return the foreground portrait image (4 channels). It is suitable for scenes such as single/multiplayer, complex background, various human postures, etc.',
+    ],
+    ['character_animation', 'character animation'],
+    [
+      'character_animation_desc',
+      'Input a character image, generate its two-dimensional cartoon image, and return the cartoonized result image. Picture format: JPEG, JPG, PNG. Picture size: less than 3MB. Picture resolution: The resolution is greater than 32x32 and less than 5000×5000.',
+    ],
+    ['customer_service', 'customer_service'],
+    ['developer', 'developer'],
+    ['downing', 'downing'],
+    ['face_beauty', 'face beauty'],
+    [
+      'face_beauty_desc',
+      'The face in the authorized image can be optimized for beauty, including several effects such as microdermabrasion, removing dark circles, nasolabial lines, and whitening. ',
+    ],
+    ['face_enhancement', 'face enhancement'],
+    [
+      'face_enhancement_desc',
+      'Enter the image of the authorized face to enhance the details of the face and optimize the quality of the face image. Picture format: JPEG, JPG, BMP, PNG. Picture size: less than 3MB.',
+    ],
+    ['general_segmentation', 'general segmentation'],
+    [
+      'general_segmentation_desc',
+      'Automatically recognize the contour of the visual center subject in the input image, use the subject as the foreground to erase the background, and return to the segmented foreground subject image (4 channels), which is suitable for cutout scenes such as people, animals, food, and objects.',
+    ],
+    ['history', 'history'],
+    ['homeTitle', 'Enhance image by AI'],
+    ['imageWarnDesc', 'The image format does not meet the requirements'],
+    ['imageWarnTitle', 'Warn'],
+    ['image_enhance', 'image enhancement'],
+    [
+      'image_enhance_desc',
+      'Realize intelligent and fast denoising of compressed blurred images, optimize image texture details, and make the picture more natural and clear.',
+    ],
+    ['image_super_resolution', 'image super resolution'],
+    [
+      'image_super_resolution_desc',
+      'Enlarge the input image by a factor of two while maintaining the clarity of the resulting image based on the inferred details. Picture format: JPG, PNG. Picture size: less than 3MB. Picture resolution: width × height less than 700,000 pixels.',
+    ],
+    ['noPermission', ' no permission'],
+    ['ok', 'OK'],
+    ['picture_coloring', 'picture coloring'],
+    [
+      'picture_coloring_desc',
+      'Picture coloring provides automatic coloring of black-and-white photos and black-and-white images. Picture format: JPG, JPEG, BMP, PNG. Picture size: less than 2MB. Picture resolution: the resolution is less than 4000×4000.',
+    ],
+    ['portrait_sketch', 'portrait sketch'],
+    [
+      'portrait_sketch_desc',
+      'Input a character image, automatically crop the head area, and generate a sketch effect under the photo (fixed to return 512*512 pixel result). Picture format: JPEG, JPG, PNG, BMP. Picture size: less than 3MB.',
+    ],
+    ['profileTitle', 'Lumora'],
+    ['saveTo', 'save file to :'],
+    ['server_info', 'User Service and Privacy Agreement'],
+    ['wait', 'please wait a montent'],
+  ]);
+
+/** The table itself; its texts are built at the first lookup. */
+export const messages = new MessageLookup();

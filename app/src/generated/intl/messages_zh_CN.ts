@@ -1,0 +1,76 @@
+/**
+ * The Simplified Chinese message table, "zh_CN". Keys in ascending character-code order, the same keys
+ * as every other table; texts are shown exactly as written here, leading and trailing spaces included.
+ */
+import type { MessageTable } from './catalogue';
+
+export class MessageLookup implements MessageTable {
+  readonly localeName = 'zh_CN';
+
+  #messages: ReadonlyMap<string, string> | null = null;
+
+  lookup(key: string): string | undefined {
+    this.#messages ??= _notInlinedMessages();
+    return this.#messages.get(key);
+  }
+}
+
+const _notInlinedMessages = (): ReadonlyMap<string, string> =>
+  new Map([
+    ['appTitle', 'Lumora '],
+    ['body_segmentation', '人体分割'],
+    [
+      'body_segmentation_desc',
+      '识别输入图像中的人体轮廓，与背景进行分割，返回前景人像图（4通道）。适用于单人/多人、复杂背景、各类人体姿态等场景。',
+    ],
+    ['character_animation', '人物动漫化'],
+    [
+      'character_animation_desc',
+      '输入一张人物图像，生成其二次元卡通形象，返回卡通化后的结果图像。图片格式：JPEG、JPG、PNG。 图片大小：小于3MB。 图片分辨率：分辨率大于32x32，小于5000×5000。',
+    ],
+    ['customer_service', '客服'],
+    ['developer', '开发者'],
+    ['downing', '开始下载'],
+    ['face_beauty', '人脸美颜'],
+    ['face_beauty_desc', '可将授权图像中人脸进行美颜优化，包含磨皮、去黑眼圈、法令纹、美白等几种效果。'],
+    ['face_enhancement', '人脸修复增强'],
+    [
+      'face_enhancement_desc',
+      '输入授权人脸的图像，可对人脸进行细节增强，优化人脸图像质量。图片格式：JPEG、JPG、BMP、PNG。 图片大小：小于3MB。',
+    ],
+    ['general_segmentation', '通用分割'],
+    [
+      'general_segmentation_desc',
+      '自动识别输入图像中的视觉中心主体轮廓，将主体作为前景擦除背景，返回分割后的前景主体图（4通道），适用于人、动物、食物、物品等抠图场景。',
+    ],
+    ['history', '历史'],
+    ['homeTitle', 'AI增强图片'],
+    ['imageWarnDesc', '图片格式不符合处理要求'],
+    ['imageWarnTitle', '提示'],
+    ['image_enhance', '图像清晰度增强'],
+    ['image_enhance_desc', '对压缩后的模糊图像实现智能快速去噪，优化图像纹理细节，使画面更加自然清晰.'],
+    ['image_super_resolution', '图像超分'],
+    [
+      'image_super_resolution_desc',
+      '将输入图放大二倍，同时基于推断出的细节保持结果图像的清晰度。图片格式：JPG、PNG。 图片大小：小于3MB。 图片分辨率：宽×高小于700,000像素。',
+    ],
+    ['noPermission', ' 没有权限'],
+    ['ok', '确定'],
+    ['picture_coloring', '图片上色'],
+    [
+      'picture_coloring_desc',
+      'p图片上色提供对黑白照片、黑白图像的自动上色功能。图片格式：JPG、JPEG、BMP、PNG。 图片大小：小于2MB。 图片分辨率：分辨率小于4000×4000。icture-coloring',
+    ],
+    ['portrait_sketch', '人像素描风格化'],
+    [
+      'portrait_sketch_desc',
+      '输入一张人物图像，自动裁剪其头部区域，生成大头照下的素描画效果(固定返回512*512像素结果)。图片格式：JPEG、JPG、PNG、BMP。 图片大小：小于3MB。',
+    ],
+    ['profileTitle', 'Lumora'],
+    ['saveTo', '保存文件 :'],
+    ['server_info', '用户服务和隐私协议'],
+    ['wait', '请稍等'],
+  ]);
+
+/** The table itself; its texts are built at the first lookup. */
+export const messages = new MessageLookup();
