@@ -1,0 +1,30 @@
+/**
+ * The app's one preferences store. The web store serves every build today; a native shell will supply
+ * its own implementation of `Preferences` here.
+ */
+import type { Preferences } from './types';
+import { createWebPreferences } from './web';
+
+export type { Preferences, PreferenceType } from './types';
+export { PreferenceTypeError, PreferencesUnavailableError } from './types';
+
+let opened: Promise<Preferences> | null = null;
+
+/** The app's store, opened at the first call; every later call gets the same instance. */
+export function getPreferences(): Promise<Preferences> {
+  opened ??= openPlatformPreferences();
+  // A store that could not be opened is tried again next time rather than failing for the whole run.
+  opened.catch(() => {
+    opened = null;
+  });
+  return opened;
+}
+
+/** Replaces the app's store (null: open the platform's again at the next call). For tests and hosts. */
+export function overridePreferences(next: Preferences | null): void {
+  opened = next === null ? null : Promise.resolve(next);
+}
+
+function openPlatformPreferences(): Promise<Preferences> {
+  return new Promise((resolve) => resolve(createWebPreferences()));
+}
