@@ -4,6 +4,7 @@
  */
 import { ai_method_action, ai_method_port, ai_method_version, regionId, settings } from '../constants';
 import { hmacSha1Base64 } from './hmac';
+import { isObject } from './isObject';
 import { percentEncode } from './percentEncode';
 import { uuidV4 } from './random';
 
@@ -104,8 +105,4 @@ export class Lumora {
       return null;
     }
   }
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
