@@ -7,6 +7,9 @@ import { debugPrint } from '../platform/debug';
 import { Lumora } from './lumora';
 import { randomBelow } from './random';
 import { UploadOss } from './uploadOSS';
+import type { DocumentModel } from '../models/documentModel';
+import { getDocuments, saveDocument } from './historyStore';
+import { getLanguage, setLanguage } from './language';
 
 /** The keyboard rows, lower case first, then upper case. */
 const letters = 'qwertyuiopasdfghjklzxcvbnmQWERTYUIOPASDFGHJKLZXCVBNM';
@@ -38,5 +41,28 @@ export class ApiClient {
   static async getAfterImage(id: number, file: DeviceFile): Promise<string | null> {
     const imageUrl = await UploadOss.upload(file);
     return Lumora.ai_deal(id, imageUrl);
+  }
+
+  /**
+   * Records a saved result image: its save time, file path and name. Completes once the entry is in the
+   * preferences store's copy, so a `getDocuments` started afterwards lists it.
+   */
+  static saveDocument(dateTime: Date, documentPath: string, name: string): Promise<void> {
+    return saveDocument(dateTime, documentPath, name);
+  }
+
+  /** Every saved result, newest first; an unreadable entry is left out and noted on the debug console. */
+  static getDocuments(): Promise<DocumentModel[]> {
+    return getDocuments();
+  }
+
+  /** The stored interface language code: 1 Chinese (also when none is stored), 0 English. */
+  static getLanguage(): Promise<number> {
+    return getLanguage();
+  }
+
+  /** Stores the interface language code; completes once the write has started. */
+  static setLanguage(language: number): Promise<void> {
+    return setLanguage(language);
   }
 }

@@ -47,7 +47,7 @@ export class PreferenceTypeError extends TypeError {
     readonly expected: PreferenceType,
     readonly actual: PreferenceType,
   ) {
-    super(`Preference "${key}" holds a ${actual}, not a ${expected}`);
+    super(`Preference "${key}" is stored as ${actual}, read as ${expected}`);
     this.name = 'PreferenceTypeError';
   }
 }
