@@ -12,11 +12,14 @@ let opened: Promise<Preferences> | null = null;
 
 /** The app's store, opened at the first call; every later call gets the same instance. */
 export function getPreferences(): Promise<Preferences> {
-  opened ??= openPlatformPreferences();
-  // A store that could not be opened is tried again next time rather than failing for the whole run.
-  opened.catch(() => {
-    opened = null;
-  });
+  if (opened === null) {
+    const opening = openPlatformPreferences();
+    // A store that could not be opened is tried again next time rather than failing for the whole run.
+    opening.catch(() => {
+      if (opened === opening) opened = null;
+    });
+    opened = opening;
+  }
   return opened;
 }
 
