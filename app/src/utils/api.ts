@@ -4,6 +4,7 @@
  */
 import type { DeviceFile } from '../platform/files/types';
 import { debugPrint } from '../platform/debug';
+import { enhancePhoto, getAccessToken } from './baidu';
 import { Lumora } from './lumora';
 import { randomBelow } from './random';
 import { UploadOss } from './uploadOSS';
@@ -41,6 +42,19 @@ export class ApiClient {
   static async getAfterImage(id: number, file: DeviceFile): Promise<string | null> {
     const imageUrl = await UploadOss.upload(file);
     return Lumora.ai_deal(id, imageUrl);
+  }
+
+  /** A new access token of the definition-enhancement service; fails with "loading failed!" on any status but 200. */
+  static get_baidu_access_token(): Promise<string> {
+    return getAccessToken();
+  }
+
+  /**
+   * Enhances a photo's definition (method 2): gives the result file, already written to the pictures
+   * directory, recorded in the history and counted on the profile screen.
+   */
+  static get_baidu_after_image(file: DeviceFile): Promise<DeviceFile> {
+    return enhancePhoto(file);
   }
 
   /**
