@@ -1,0 +1,125 @@
+/**
+ * The local cloud's settings, read from the environment by main.ts. Pure: the environment is an
+ * argument, and every problem is reported at once.
+ */
+import { resolve } from 'node:path';
+import { defaultHosts, type CloudHosts } from './http/hosts';
+import { defaultLimits, type Limits } from './http/limits';
+
+/** Every variable the local cloud reads. */
+export const cloudVariables = {
+  port: 'PORT',
+  bindAddress: 'PIXMEND_BIND_ADDRESS',
+  dataDir: 'PIXMEND_DATA_DIR',
+  bucket: 'PIXMEND_BUCKET',
+  ossHost: 'PIXMEND_OSS_HOST',
+  visionDomain: 'PIXMEND_VISION_DOMAIN',
+  baiduHost: 'PIXMEND_BAIDU_HOST',
+  appOrigins: 'PIXMEND_APP_ORIGINS',
+  maxBodyBytes: 'PIXMEND_MAX_BODY_BYTES',
+  maxPixels: 'PIXMEND_MAX_PIXELS',
+  jobTimeoutMs: 'PIXMEND_JOB_TIMEOUT_MS',
+  concurrency: 'PIXMEND_CONCURRENCY',
+  profile: 'PIXMEND_LIMIT_PROFILE',
+} as const;
+
+export const defaultPort = 8787;
+
+export interface CloudSettings {
+  readonly port: number;
+  readonly bindAddress: string;
+  readonly dataDir: string;
+  readonly hosts: CloudHosts;
+  readonly allowedOrigins: readonly string[];
+  readonly limits: Limits;
+}
+
+export class CloudSettingsError extends Error {
+  constructor(readonly problems: readonly string[]) {
+    super(`The local cloud is not configured correctly: ${problems.join('; ')}.`);
+    this.name = 'CloudSettingsError';
+  }
+}
+
+const hostPattern = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:\d{1,5})?$/i;
+const bucketPattern = /^[a-z0-9][a-z0-9-]{1,61}[a-z0-9]$/;
+
+/** The settings from `env`; `repoRoot` anchors the default data folder (`<repo>/.data`). */
+export function readCloudSettings(
+  env: Readonly<Record<string, string | undefined>>,
+  repoRoot: string,
+): CloudSettings {
+  const problems: string[] = [];
+  const text = (name: keyof typeof cloudVariables): string | undefined => {
+    const value = env[cloudVariables[name]]?.trim();
+    return value === '' ? undefined : value;
+  };
+  const integer = (name: keyof typeof cloudVariables, fallback: number, min: number, max: number): number => {
+    const raw = text(name);
+    if (raw === undefined) return fallback;
+    const value = Number(raw);
+    if (!/^\d+$/.test(raw) || value < min || value > max) {
+      problems.push(`${cloudVariables[name]} must be a whole number from ${min} to ${max}`);
+      return fallback;
+    }
+    return value;
+  };
+  const host = (name: keyof typeof cloudVariables, fallback: string): string => {
+    const value = text(name) ?? fallback;
+    if (!hostPattern.test(value))
+      problems.push(`${cloudVariables[name]} must be a host name with an optional port`);
+    return value.toLowerCase();
+  };
+
+  const port = integer('port', defaultPort, 1, 65535);
+  const defaults = defaultHosts(port);
+  const bucket = text('bucket') ?? defaults.bucket;
+  if (!bucketPattern.test(bucket)) {
+    problems.push(`${cloudVariables.bucket} must be 3 to 63 lower-case letters, digits and "-"`);
+  }
+  const hosts: CloudHosts = {
+    bucket,
+    bucketHost: `${bucket}.${host('ossHost', `oss.localhost:${port}`)}`,
+    visionDomain: host('visionDomain', defaults.visionDomain),
+    baiduHost: host('baiduHost', defaults.baiduHost),
+  };
+
+  const profile = text('profile') ?? defaultLimits.profile;
+  if (profile !== 'default' && profile !== 'strict') {
+    problems.push(`${cloudVariables.profile} must be "default" or "strict"`);
+  }
+  const limits: Limits = {
+    maxBodyBytes: integer('maxBodyBytes', defaultLimits.maxBodyBytes, 1024, 2 ** 40),
+    maxPixels: integer('maxPixels', defaultLimits.maxPixels, 1, 2 ** 40),
+    jobTimeoutMs: integer('jobTimeoutMs', defaultLimits.jobTimeoutMs, 1, 24 * 60 * 60 * 1000),
+    concurrency: integer('concurrency', defaultLimits.concurrency, 1, 256),
+    profile: profile === 'strict' ? 'strict' : 'default',
+  };
+
+  const origins = text('appOrigins')
+    ?.split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '') ?? [
+    'http://localhost:5173',
+    'http://127.0.0.1:5173',
+    `http://localhost:${port}`,
+    `http://127.0.0.1:${port}`,
+  ];
+  for (const origin of origins) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) {
+      problems.push(
+        `${cloudVariables.appOrigins} holds "${origin}", which is not an origin such as http://localhost:5173`,
+      );
+    }
+  }
+
+  if (problems.length > 0) throw new CloudSettingsError(problems);
+  return {
+    port,
+    bindAddress: text('bindAddress') ?? '127.0.0.1',
+    dataDir: resolve(text('dataDir') ?? resolve(repoRoot, '.data')),
+    hosts,
+    allowedOrigins: origins,
+    limits,
+  };
+}

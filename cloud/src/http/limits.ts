@@ -1,0 +1,79 @@
+/**
+ * Limits on untrusted input, shared by the three services. Every limit is a setting (see config.ts);
+ * these are the defaults.
+ */
+import { Transform, type TransformCallback } from 'node:stream';
+import type { LimitProfile } from '../imaging/types';
+
+/** The limits the local cloud applies to what it receives and to the work it takes on. */
+export interface Limits {
+  /** Largest request body accepted, in bytes (an upload's whole form, an enhancement's form body). */
+  readonly maxBodyBytes: number;
+  /** Images with more pixels than this are refused before they are decoded (no decompression bombs). */
+  readonly maxPixels: number;
+  /** A processing job running longer than this fails with a timeout. */
+  readonly jobTimeoutMs: number;
+  /** Jobs processed at once; the rest wait in the processor's queue. */
+  readonly concurrency: number;
+  /** Which input limits the methods apply: the vendors' published ones ("strict") or roomier ones. */
+  readonly profile: LimitProfile;
+}
+
+export const defaultLimits: Limits = Object.freeze({
+  maxBodyBytes: 20 * 1024 * 1024,
+  maxPixels: 40_000_000,
+  jobTimeoutMs: 60_000,
+  concurrency: 2,
+  profile: 'default',
+});
+
+/** Parameter-only bodies (a signed vision call, a token request) never need more than this. */
+export const maxParamsBodyBytes = 64 * 1024;
+
+/** Raised when a body goes past its limit; the services answer it in their vendor's shape. */
+export class BodyTooLargeError extends Error {
+  constructor(readonly limit: number) {
+    super(`The body is larger than ${limit} bytes.`);
+    this.name = 'BodyTooLargeError';
+  }
+}
+
+/** Passes bytes through until more than `limit` have gone by, then fails the stream. */
+export function byteLimit(limit: number): Transform & { readonly bytes: number } {
+  let bytes = 0;
+  const stream = new Transform({
+    transform(chunk: Buffer, _encoding: BufferEncoding, callback: TransformCallback) {
+      bytes += chunk.length;
+      if (bytes > limit) callback(new BodyTooLargeError(limit));
+      else callback(null, chunk);
+    },
+  });
+  return Object.defineProperty(stream, 'bytes', { get: () => bytes }) as Transform & {
+    readonly bytes: number;
+  };
+}
+
+/** True when the request declares a length beyond `limit`, so it can be refused before it is read. */
+export function declaresTooLarge(request: Request, limit: number): boolean {
+  const declared = Number(request.headers.get('content-length') ?? '0');
+  return Number.isFinite(declared) && declared > limit;
+}
+
+/** Reads a whole body, failing with `BodyTooLargeError` as soon as it passes `limit` bytes. */
+export async function readBody(request: Request, limit: number): Promise<Buffer> {
+  if (declaresTooLarge(request, limit)) throw new BodyTooLargeError(limit);
+  if (!request.body) return Buffer.alloc(0);
+  const chunks: Buffer[] = [];
+  let size = 0;
+  const reader = (request.body as ReadableStream<Uint8Array>).getReader();
+  for (let part = await reader.read(); !part.done; part = await reader.read()) {
+    const chunk = part.value;
+    size += chunk.byteLength;
+    if (size > limit) {
+      await reader.cancel();
+      throw new BodyTooLargeError(limit);
+    }
+    chunks.push(Buffer.from(chunk));
+  }
+  return Buffer.concat(chunks);
+}

@@ -1,0 +1,144 @@
+/**
+ * The bucket's objects on disk, under `<data dir>/objects/<bucket>/`. Every write goes to a
+ * temporary file first and is renamed into place only when the whole object has arrived and been
+ * accepted, so a refused or broken upload leaves nothing behind.
+ */
+import { randomUUID } from 'node:crypto';
+import { createReadStream, createWriteStream } from 'node:fs';
+import { mkdir, open, readFile, rename, rm, stat } from 'node:fs/promises';
+import { dirname, join, relative, resolve, isAbsolute } from 'node:path';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { contentTypeOf, sniffBytes } from './contentType';
+import { InvalidObjectKeyError, keySegments } from './objectKey';
+
+/** An object that has been received but not yet given its key. */
+export interface StagedObject {
+  readonly size: number;
+  /** Stores the object under `key`, replacing any object of that key. */
+  commit(key: string): Promise<void>;
+  /** Throws the bytes away. */
+  discard(): Promise<void>;
+}
+
+/** A stored object, opened for reading. */
+export interface StoredObject {
+  readonly size: number;
+  readonly contentType: string;
+  /** The object's bytes as a stream, for serving it. */
+  stream(): Readable;
+}
+
+/** The bucket's storage, as the services use it. */
+export interface ObjectStore {
+  /** Receives a whole object into a temporary file; a failing source leaves nothing behind. */
+  stage(source: Readable): Promise<StagedObject>;
+  /** Stores bytes under `key` at once. */
+  put(key: string, data: Uint8Array): Promise<void>;
+  /** The object's bytes, or null when no object has that key. */
+  read(key: string): Promise<Uint8Array | null>;
+  /** The object opened for serving, or null when no object has that key. */
+  open(key: string): Promise<StoredObject | null>;
+}
+
+const isMissing = (error: unknown): boolean =>
+  error instanceof Error && 'code' in error && (error.code === 'ENOENT' || error.code === 'ENOTDIR');
+
+const isNameClash = (error: unknown): boolean =>
+  error instanceof Error &&
+  'code' in error &&
+  ['EISDIR', 'ENOTDIR', 'EEXIST', 'ENOTEMPTY'].includes(String(error.code));
+
+/** Opens (and creates) the store under `dataDir`, clearing temporary files a crash left behind. */
+export async function createDiskStore(dataDir: string, bucket: string): Promise<ObjectStore> {
+  const root = resolve(dataDir, 'objects', bucket);
+  const temporary = resolve(dataDir, 'tmp');
+  await mkdir(root, { recursive: true, mode: 0o700 });
+  await rm(temporary, { recursive: true, force: true });
+  await mkdir(temporary, { recursive: true, mode: 0o700 });
+
+  const pathOf = (key: string): string => {
+    const path = join(root, ...keySegments(key));
+    const inside = relative(root, path);
+    // keySegments already refuses every climbing key; this holds even if that ever changes.
+    if (inside === '' || inside.startsWith('..') || isAbsolute(inside)) {
+      throw new InvalidObjectKeyError('The object key leaves the bucket.');
+    }
+    return path;
+  };
+
+  const commitFile = async (file: string, key: string): Promise<void> => {
+    const path = pathOf(key);
+    try {
+      await mkdir(dirname(path), { recursive: true, mode: 0o700 });
+      await rename(file, path);
+    } catch (error) {
+      await rm(file, { force: true });
+      if (isNameClash(error)) {
+        throw new InvalidObjectKeyError('The object key clashes with the folder of another object.');
+      }
+      throw error;
+    }
+  };
+
+  const stage = async (source: Readable): Promise<StagedObject> => {
+    const file = join(temporary, randomUUID());
+    try {
+      await pipeline(source, createWriteStream(file, { mode: 0o600 }));
+    } catch (error) {
+      await rm(file, { force: true });
+      throw error;
+    }
+    const { size } = await stat(file);
+    return {
+      size,
+      commit: (key) => commitFile(file, key),
+      discard: () => rm(file, { force: true }),
+    };
+  };
+
+  return {
+    stage,
+    put: async (key, data) => {
+      pathOf(key);
+      const staged = await stage(Readable.from([Buffer.from(data)]));
+      await staged.commit(key);
+    },
+    read: async (key) => {
+      try {
+        return await readFile(pathOf(key));
+      } catch (error) {
+        if (isMissing(error) || error instanceof InvalidObjectKeyError) return null;
+        throw error;
+      }
+    },
+    open: async (key) => {
+      let path: string;
+      try {
+        path = pathOf(key);
+      } catch {
+        return null;
+      }
+      let handle;
+      try {
+        handle = await open(path, 'r');
+      } catch (error) {
+        if (isMissing(error) || isNameClash(error)) return null;
+        throw error;
+      }
+      try {
+        const info = await handle.stat();
+        if (!info.isFile()) return null;
+        const head = Buffer.alloc(sniffBytes);
+        const { bytesRead } = await handle.read(head, 0, sniffBytes, 0);
+        return {
+          size: info.size,
+          contentType: contentTypeOf(head.subarray(0, bytesRead), key),
+          stream: () => createReadStream(path),
+        };
+      } finally {
+        await handle.close();
+      }
+    },
+  };
+}
