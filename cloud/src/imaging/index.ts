@@ -1,19 +1,81 @@
 /**
- * The image processor the local cloud runs: the nine methods on this machine.
+ * The image processor the local cloud runs: the nine methods on this machine, in a pool of worker
+ * threads so the services keep answering while images are computed.
  *
- * Until the methods land this answers with each input unchanged (see `echo.ts`), so the services can
- * be built and checked against it.
+ * Requests are checked here first (method, parameters, a non-empty input), so a plainly bad request is
+ * refused without waiting for a worker; the image itself is validated inside the worker.
  */
-import { createEchoProcessor } from './echo';
-import type { ImageProcessor } from './types';
+import { availableParallelism } from 'node:os';
+import { readBeautyParams } from './methods/beautyParams';
+import { checkSuperResolutionParams } from './methods/superResolution';
+import { WorkerPool } from './pool/pool';
+import { ImagingError, type ImageProcessor, type MethodName, type ProcessRequest } from './types';
 
 export interface ProcessorOptions {
-  /** Jobs processed at once; the rest wait in a queue. */
+  /** Jobs processed at once; the rest wait in a queue. The local cloud uses the number of cores. */
   readonly concurrency: number;
   /** A job that runs longer than this fails with an `ImagingError` of kind "timeout". */
   readonly timeoutMs: number;
+  /** Threads each model inference may use; defaults to the number of cores. */
+  readonly modelThreads?: number;
 }
 
-export function createProcessor(_options: ProcessorOptions): ImageProcessor {
-  return createEchoProcessor();
+const methodNames: ReadonlySet<string> = new Set<MethodName>([
+  'EnhanceFace',
+  'MakeSuperResolutionImage',
+  'GenerateHumanSketchStyle',
+  'GenerateHumanAnimeStyle',
+  'ColorizeImage',
+  'SegmentBody',
+  'SegmentCommonImage',
+  'FaceBeauty',
+  'ImageDefinitionEnhance',
+]);
+
+/** Refuses what can be refused without looking at the pixels. */
+export function checkRequest(request: ProcessRequest): void {
+  if (!methodNames.has(request.method))
+    throw new ImagingError(
+      'invalid-parameter',
+      `expected one of the nine methods, received "${String(request.method)}"`,
+    );
+  if (!(request.input instanceof Uint8Array) || request.input.length === 0)
+    throw new ImagingError('invalid-image', 'expected an image, received an empty file');
+  if (!(request.maxPixels > 0))
+    throw new ImagingError('internal', `expected a positive pixel limit, received ${request.maxPixels}`);
+  if (request.method === 'FaceBeauty') readBeautyParams(request.params, request.profile);
+  if (request.method === 'MakeSuperResolutionImage') checkSuperResolutionParams(request.params);
 }
+
+export function createProcessor(options: ProcessorOptions): ImageProcessor {
+  if (!(options.concurrency >= 1) || !(options.timeoutMs > 0))
+    throw new Error(
+      `expected concurrency >= 1 and timeoutMs > 0, received ${options.concurrency} and ${options.timeoutMs}`,
+    );
+  const pool = new WorkerPool({
+    size: Math.floor(options.concurrency),
+    timeoutMs: options.timeoutMs,
+    modelThreads: options.modelThreads ?? availableParallelism(),
+  });
+  return {
+    process: (request) => {
+      try {
+        checkRequest(request);
+      } catch (error) {
+        return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      }
+      return pool.run(request);
+    },
+    close: () => pool.close(),
+  };
+}
+
+export { ImagingError } from './types';
+export type {
+  ImageProcessor,
+  ProcessRequest,
+  ProcessResult,
+  MethodName,
+  LimitProfile,
+  ImagingErrorKind,
+} from './types';

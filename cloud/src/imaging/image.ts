@@ -1,0 +1,64 @@
+/**
+ * Decoded images as the methods see them, and the encoders that turn them back into files. All pixel
+ * work happens on 8-bit interleaved RGB so every method starts from the same, EXIF-oriented picture.
+ */
+import sharp, { type Sharp } from 'sharp';
+
+/** An 8-bit image, channels interleaved (3: RGB, 4: RGBA, 1: grey). */
+export interface Raster {
+  readonly width: number;
+  readonly height: number;
+  readonly channels: 1 | 3 | 4;
+  readonly data: Uint8Array;
+}
+
+export interface EncodedImage {
+  readonly data: Uint8Array;
+  readonly contentType: 'image/png' | 'image/jpeg';
+}
+
+function rawInput(image: Raster): Sharp {
+  return sharp(image.data, { raw: { width: image.width, height: image.height, channels: image.channels } });
+}
+
+export function toSharp(image: Raster): Sharp {
+  return rawInput(image);
+}
+
+/** Reads a sharp pipeline's output back as a raster, insisting on the channel count the caller needs. */
+export async function toRaster(pipeline: Sharp, channels: 1 | 3 | 4): Promise<Raster> {
+  const shaped =
+    channels === 1
+      ? pipeline.toColourspace('b-w').extractChannel(0)
+      : channels === 3
+        ? pipeline.removeAlpha().toColourspace('srgb')
+        : pipeline.toColourspace('srgb').ensureAlpha();
+  const { data, info } = await shaped.raw().toBuffer({ resolveWithObject: true });
+  if (info.channels !== channels) throw new Error(`expected ${channels} channels, received ${info.channels}`);
+  return {
+    width: info.width,
+    height: info.height,
+    channels,
+    data: new Uint8Array(data.buffer, data.byteOffset, data.length),
+  };
+}
+
+export async function resizeRaster(image: Raster, width: number, height: number): Promise<Raster> {
+  return toRaster(rawInput(image).resize(width, height, { fit: 'fill', kernel: 'lanczos3' }), image.channels);
+}
+
+export async function encodeJpeg(image: Raster, quality = 92): Promise<EncodedImage> {
+  const data = await rawInput(image).jpeg({ quality, chromaSubsampling: '4:4:4' }).toBuffer();
+  return { data: new Uint8Array(data.buffer, data.byteOffset, data.length), contentType: 'image/jpeg' };
+}
+
+/** PNG at a low compression level: results are large and encoding time dominates at 12 MP. */
+export async function encodePng(image: Raster): Promise<EncodedImage> {
+  const data = await rawInput(image).png({ compressionLevel: 2, adaptiveFiltering: false }).toBuffer();
+  return { data: new Uint8Array(data.buffer, data.byteOffset, data.length), contentType: 'image/png' };
+}
+
+/** Clamps and rounds a float to a byte. */
+export function toByte(value: number): number {
+  return value <= 0 ? 0 : value >= 255 ? 255 : Math.round(value);
+}

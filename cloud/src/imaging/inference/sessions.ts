@@ -1,0 +1,41 @@
+/**
+ * The ONNX models, one session per model per worker, created on first use and kept for the worker's
+ * life. Spinning threads are turned off: several workers share the cores and an idle spin would steal
+ * them from the others.
+ */
+import { availableParallelism } from 'node:os';
+import { fileURLToPath } from 'node:url';
+import ort from 'onnxruntime-node';
+
+export type ModelName = 'u2netp' | 'esrgan-slim-x2';
+
+const files: Record<ModelName, string> = {
+  u2netp: 'u2netp.onnx',
+  'esrgan-slim-x2': 'esrgan-slim-x2.onnx',
+};
+
+const sessions = new Map<ModelName, Promise<ort.InferenceSession>>();
+let threads = availableParallelism();
+
+/** Threads each session may use; set by the worker before its first job. */
+export function setModelThreads(count: number): void {
+  threads = Math.max(1, Math.floor(count));
+}
+
+export function session(name: ModelName): Promise<ort.InferenceSession> {
+  let created = sessions.get(name);
+  if (!created) {
+    const path = fileURLToPath(new URL(`../../../models/${files[name]}`, import.meta.url));
+    created = ort.InferenceSession.create(path, {
+      intraOpNumThreads: threads,
+      interOpNumThreads: 1,
+      executionMode: 'sequential',
+      graphOptimizationLevel: 'all',
+      extra: { session: { intra_op: { allow_spinning: '0' } } },
+    });
+    sessions.set(name, created);
+  }
+  return created;
+}
+
+export { ort };

@@ -1,0 +1,75 @@
+/**
+ * Conversions between interleaved RGB rasters and float planes (per channel, or BT.601 YCbCr with
+ * chroma centred on zero), so kernels can work on luma alone where colour would only cost time.
+ */
+import { toByte, type Raster } from '../image';
+import { plane, type Plane } from './blur';
+
+export interface YccPlanes {
+  readonly y: Plane;
+  readonly cb: Plane;
+  readonly cr: Plane;
+}
+
+export function toYcc(image: Raster): YccPlanes {
+  const { width, height, data, channels } = image;
+  const n = width * height;
+  const y = new Float32Array(n);
+  const cb = new Float32Array(n);
+  const cr = new Float32Array(n);
+  for (let i = 0; i < n; i += 1) {
+    const r = data[i * channels] ?? 0;
+    const g = data[i * channels + 1] ?? 0;
+    const b = data[i * channels + 2] ?? 0;
+    y[i] = 0.299 * r + 0.587 * g + 0.114 * b;
+    cb[i] = -0.168736 * r - 0.331264 * g + 0.5 * b;
+    cr[i] = 0.5 * r - 0.418688 * g - 0.081312 * b;
+  }
+  return { y: plane(width, height, y), cb: plane(width, height, cb), cr: plane(width, height, cr) };
+}
+
+export function fromYcc({ y, cb, cr }: YccPlanes): Raster {
+  const n = y.width * y.height;
+  const out = new Uint8Array(n * 3);
+  for (let i = 0; i < n; i += 1) {
+    const Y = y.data[i] ?? 0;
+    const Cb = cb.data[i] ?? 0;
+    const Cr = cr.data[i] ?? 0;
+    out[i * 3] = toByte(Y + 1.402 * Cr);
+    out[i * 3 + 1] = toByte(Y - 0.344136 * Cb - 0.714136 * Cr);
+    out[i * 3 + 2] = toByte(Y + 1.772 * Cb);
+  }
+  return { width: y.width, height: y.height, channels: 3, data: out };
+}
+
+export function toChannels(image: Raster): Plane[] {
+  const { width, height, data, channels } = image;
+  const n = width * height;
+  return Array.from({ length: channels }, (_, c) => {
+    const p = new Float32Array(n);
+    for (let i = 0; i < n; i += 1) p[i] = data[i * channels + c] ?? 0;
+    return plane(width, height, p);
+  });
+}
+
+export function fromChannels(planes: readonly Plane[]): Raster {
+  const first = planes[0];
+  if (!first) throw new Error('expected at least one plane, received none');
+  const channels = planes.length as 1 | 3 | 4;
+  const n = first.width * first.height;
+  const out = new Uint8Array(n * channels);
+  planes.forEach((p, c) => {
+    for (let i = 0; i < n; i += 1) out[i * channels + c] = toByte(p.data[i] ?? 0);
+  });
+  return { width: first.width, height: first.height, channels, data: out };
+}
+
+/** Unsharp mask: `src + amount * (src - blurred)`. */
+export function addDetail(src: Plane, blurred: Plane, amount: number): Plane {
+  const out = new Float32Array(src.data.length);
+  for (let i = 0; i < out.length; i += 1) {
+    const s = src.data[i] ?? 0;
+    out[i] = s + amount * (s - (blurred.data[i] ?? 0));
+  }
+  return plane(src.width, src.height, out);
+}

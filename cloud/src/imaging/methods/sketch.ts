@@ -1,0 +1,62 @@
+/**
+ * Portrait sketch: the head is cropped around the largest face (a square a little above the face's
+ * centre, grown to take in hair and chin), scaled to 512 x 512 and drawn with a colour-dodge pencil
+ * effect: grey divided by its blurred negative, then deepened so strokes read as graphite.
+ */
+import { gaussianBlur, plane } from '../kernels/blur';
+import { detectFaces } from '../faces/detect';
+import { encodeJpeg, toByte, toRaster, toSharp } from '../image';
+import { ImagingError } from '../types';
+import type { Method } from './method';
+
+const SIZE = 512;
+
+export const sketch: Method = async ({ image }) => {
+  const [face] = await detectFaces(image);
+  if (!face) throw new ImagingError('no-face', 'expected a photo with a face, found none');
+  const side = Math.round(
+    Math.min(Math.max(face.box.width, face.box.height) * 2.2, Math.max(image.width, image.height)),
+  );
+  const cx = face.box.x + face.box.width / 2;
+  const cy = face.box.y + face.box.height * 0.42;
+  const left = Math.round(cx - side / 2);
+  const top = Math.round(cy - side / 2);
+  // Out-of-frame parts of the square become white paper.
+  const pad = {
+    top: Math.max(0, -top),
+    left: Math.max(0, -left),
+    bottom: Math.max(0, top + side - image.height),
+    right: Math.max(0, left + side - image.width),
+  };
+  const region = {
+    left: Math.max(0, left),
+    top: Math.max(0, top),
+    width: Math.min(image.width, left + side) - Math.max(0, left),
+    height: Math.min(image.height, top + side) - Math.max(0, top),
+  };
+  const head = await toRaster(
+    toSharp(image)
+      .extract(region)
+      .extend({ ...pad, background: '#ffffff' })
+      .resize(SIZE, SIZE, { fit: 'fill', kernel: 'lanczos3' }),
+    1,
+  );
+  const grey = plane(SIZE, SIZE, Float32Array.from(head.data));
+  const negative = plane(
+    SIZE,
+    SIZE,
+    grey.data.map((v) => 255 - v),
+  );
+  const blurred = gaussianBlur(negative, 7).data;
+  const out = new Uint8Array(SIZE * SIZE * 3);
+  for (let i = 0; i < SIZE * SIZE; i += 1) {
+    const g = grey.data[i] ?? 0;
+    const dodge = Math.min(255, (g * 255) / Math.max(1, 255 - (blurred[i] ?? 0)));
+    // Squaring darkens the mid-tones into strokes while white paper stays white.
+    const v = toByte(255 * (dodge / 255) ** 2.2);
+    out[i * 3] = v;
+    out[i * 3 + 1] = v;
+    out[i * 3 + 2] = v;
+  }
+  return encodeJpeg({ width: SIZE, height: SIZE, channels: 3, data: out }, 92);
+};
