@@ -4,6 +4,7 @@
  * pictures directory and recorded before the call returns.
  */
 import { settings } from '../constants';
+import { debugPrint } from '../platform/debug';
 import { profileKey } from '../pages/profileKey';
 import { fileStore, type DeviceFile, type FileStore } from '../platform/files';
 import { ApiClient } from './api';
@@ -71,7 +72,9 @@ export async function enhancePhoto(photo: DeviceFile, store: FileStore = fileSto
   const name = `${ApiClient.getRandom(10)}.jpg`;
   const path = `${directory}/${name}`;
   await store.writeFile(path, result);
-  void ApiClient.saveDocument(new Date(), path, name);
+  ApiClient.saveDocument(new Date(), path, name).catch((error: unknown) => {
+    debugPrint(`Result ${path} saved but not recorded: ${String(error)}`);
+  });
   profileKey.current?.updateHistoryNum();
   return store.fileAt(path);
 }
