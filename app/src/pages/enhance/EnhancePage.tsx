@@ -1,0 +1,85 @@
+/**
+ * `EnhancePage`: one method applied to photos from the gallery. Until a photo is picked it shows the
+ * method's picture; then the photo against its result in a before/after comparison.
+ */
+import { useCallback, useMemo, useSyncExternalStore } from 'react';
+import { ai_method_image } from '../../constants';
+import { currentLocale, S, subscribeLocale } from '../../generated/l10n';
+import { methodDescriptionText, methodNameText } from '../../generated/methodTexts';
+import { accessibleName } from '../../main/accessibleNames';
+import { assetUrl } from '../../ui/assets';
+import { BackButton, TitleBar } from '../../ui/bars/TitleBar';
+import { TypedAlert } from '../../ui/dialogs';
+import { Hero } from '../../ui/heroes/Hero';
+import { Icon } from '../../ui/icons/Icon';
+import { Icons } from '../../ui/icons/icons';
+import { useNavigator } from '../../ui/navigator';
+import { showToast } from '../../ui/toast';
+import { Comparison } from './Comparison';
+import { useEnhanceJobs } from './useEnhanceJobs';
+import './enhance.css';
+
+export interface EnhancePageProps {
+  readonly methodId: number;
+}
+
+export function EnhancePage({ methodId }: EnhancePageProps) {
+  useSyncExternalStore(subscribeLocale, currentLocale);
+  const navigator = useNavigator();
+  const imageKey = ai_method_image.get(methodId) ?? '';
+
+  const showFailure = useCallback(() => {
+    void navigator.showDialog<void>((route) => (
+      <TypedAlert
+        type="warning"
+        title={S.current.imageWarnTitle}
+        description={S.current.imageWarnDesc}
+        buttons={[{ label: S.current.ok, onPress: () => route.close() }]}
+        onClose={() => route.close()}
+        closeLabel={accessibleName('close')}
+      />
+    ));
+  }, [navigator]);
+  const feedback = useMemo(
+    () => ({
+      showFailure,
+      showNoPermission: () => showToast(S.current.noPermission, { length: 'long', fontSize: 16 }),
+    }),
+    [showFailure],
+  );
+  const { beforeImage, afterImage, getBeforeImage } = useEnhanceJobs(methodId, feedback);
+
+  return (
+    <div className="pm-enhance">
+      <TitleBar
+        title={methodNameText(methodId) ?? ''}
+        leading={<BackButton label={accessibleName('back')} />}
+        actions={
+          <button type="button" className="pm-icon-button" aria-label={accessibleName('search')}>
+            <Icon svg={Icons.search} />
+          </button>
+        }
+      />
+      <div className="pm-enhance-toolbar">
+        <button
+          type="button"
+          className="pm-icon-button"
+          aria-label={accessibleName('addPhoto')}
+          onClick={() => void getBeforeImage()}
+        >
+          <Icon svg={Icons.add} size={24} />
+        </button>
+      </div>
+      <div className="pm-enhance-area">
+        <Hero tag={imageKey} className="pm-enhance-hero">
+          {beforeImage === null ? (
+            <img className="pm-enhance-picture" src={assetUrl(`assets/${imageKey}.png`)} alt="" />
+          ) : (
+            <Comparison before={beforeImage} after={afterImage} />
+          )}
+        </Hero>
+      </div>
+      <p className="pm-enhance-desc">{methodDescriptionText(methodId) ?? ''}</p>
+    </div>
+  );
+}

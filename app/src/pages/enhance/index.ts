@@ -1,0 +1,1 @@
+export { EnhancePage, type EnhancePageProps } from './EnhancePage';
