@@ -12,7 +12,9 @@ export class OssError extends Error {
   }
 }
 
-const escapeXml = (text: string): string => text.replace(/[<>&"']/g, (char) => `&#${char.charCodeAt(0)};`);
+/** Element text needs only these three escaped. */
+export const escapeXml = (text: string): string =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /** The vendor's error document: Code, Message, RequestId and HostId. */
 export function ossErrorResponse(error: OssError, hostId: string): Response {

@@ -9,7 +9,7 @@ import { BodyTooLargeError } from '../http/limits';
 import { reportUnexpected } from '../http/unexpected';
 import { InvalidObjectKeyError, keySegments } from '../storage/objectKey';
 import type { ObjectStore, StagedObject } from '../storage/objectStore';
-import { OssError, ossErrorResponse, ossErrors } from './errors';
+import { OssError, escapeXml, ossErrorResponse, ossErrors } from './errors';
 import { receiveForm } from './form';
 import { checkPolicy, decodePolicy, type LengthRange } from './policy';
 import { policySignature } from './signature';
@@ -62,14 +62,12 @@ function successResponse(status: string | undefined, key: string, options: OssSe
   if (status === '200') return new Response(null, { status: 200 });
   if (status !== '201') return new Response(null, { status: 204 });
   const location = `http://${options.hosts.bucketHost}/${encodeURI(key)}`;
-  const body = `<?xml version="1.0" encoding="UTF-8"?>\n<PostResponse>\n  <Bucket>${options.hosts.bucket}</Bucket>\n  <Location>${escape(location)}</Location>\n  <Key>${escape(key)}</Key>\n</PostResponse>\n`;
+  const body = `<?xml version="1.0" encoding="UTF-8"?>\n<PostResponse>\n  <Bucket>${options.hosts.bucket}</Bucket>\n  <Location>${escapeXml(location)}</Location>\n  <Key>${escapeXml(key)}</Key>\n</PostResponse>\n`;
   return new Response(body, { status: 201, headers: { 'content-type': 'application/xml' } });
 }
 
 const asError = (failure: unknown): Error =>
   failure instanceof Error ? failure : new Error(String(failure));
-
-const escape = (text: string): string => text.replace(/[<>&]/g, (char) => `&#${char.charCodeAt(0)};`);
 
 async function upload(request: Request, options: OssServiceOptions): Promise<Response> {
   const form = await receiveForm<{ staged: StagedObject; key: string }>(

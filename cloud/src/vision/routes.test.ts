@@ -1,0 +1,192 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ImagingError, type ImagingErrorKind } from '../imaging/types';
+import { hosts, signedVisionQuery, startTestCloud, tinyPng, type TestCloud } from '../testing/harness';
+
+const photoKey = 'moment/202661/abcdefghijkl.png';
+const photoUrl = `http://${hosts.bucketHost}/${photoKey}`;
+
+describe('vision services', () => {
+  let cloud: TestCloud;
+  beforeEach(async () => {
+    cloud = await startTestCloud();
+    await cloud.store.put(photoKey, tinyPng);
+  });
+  afterEach(() => cloud.close());
+
+  const call = (
+    product: string,
+    params: Record<string, string>,
+    options: { nonce?: string; secret?: string } = {},
+  ) =>
+    cloud.app.request(
+      `http://${product}.${hosts.visionDomain}/?${signedVisionQuery(params, { time: cloud.clock.now, ...options })}`,
+      { method: 'POST' },
+    );
+  const enhanceFace = { Action: 'EnhanceFace', Version: '2019-12-30', ImageURL: photoUrl };
+  const results = async () => (await cloud.files()).filter((path) => path.includes('/results/'));
+
+  it.each([
+    [
+      'facebody',
+      {
+        Action: 'FaceBeauty',
+        Version: '2019-12-30',
+        ImageURL: photoUrl,
+        Sharp: '1',
+        Smooth: '1',
+        White: '1',
+      },
+      'ImageURL',
+    ],
+    [
+      'imageenhan',
+      { Action: 'MakeSuperResolutionImage', Version: '2019-09-30', Url: photoUrl, Mode: 'enhancement' },
+      'Url',
+    ],
+    ['imageseg', { Action: 'SegmentBody', Version: '2019-12-30', ImageURL: photoUrl }, 'ImageURL'],
+  ])('%s answers with the stored result’s URL in Data.%s', async (product, params, member) => {
+    const response = await call(product, params);
+    expect(response.status).toBe(200);
+    const body = (await response.json()) as { RequestId: string; Data: Record<string, string> };
+    expect(body.RequestId).toMatch(/^[0-9A-F-]{36}$/);
+    const url = body.Data[member]!;
+    expect(url).toMatch(
+      new RegExp(`^http://${hosts.bucketHost}/results/${params.Action}/[0-9a-f-]{36}\\.png$`),
+    );
+    const result = await cloud.app.request(url);
+    expect(result.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await result.arrayBuffer())).toEqual(tinyPng);
+  });
+
+  it('hands the method its own parameters, not the signing ones', async () => {
+    let seen: Readonly<Record<string, string>> = {};
+    await cloud.close();
+    cloud = await startTestCloud({
+      processor: {
+        process: (request) => {
+          seen = request.params;
+          return Promise.resolve({ data: request.input, contentType: 'image/png' });
+        },
+        close: () => Promise.resolve(),
+      },
+    });
+    await cloud.store.put(photoKey, tinyPng);
+    await call('facebody', { ...enhanceFace, Action: 'FaceBeauty', Sharp: '1', Smooth: '0.5', White: '0.3' });
+    expect(seen).toEqual({ Sharp: '1', Smooth: '0.5', White: '0.3' });
+  });
+
+  it.each([
+    [
+      'a tampered signature',
+      () => call('facebody', enhanceFace, { secret: 'wrong' }),
+      400,
+      'SignatureDoesNotMatch',
+    ],
+    [
+      'a stale timestamp',
+      () => {
+        const query = signedVisionQuery(enhanceFace, {
+          time: new Date(cloud.clock.now.getTime() - 16 * 60_000),
+        });
+        return cloud.app.request(`http://facebody.${hosts.visionDomain}/?${query}`, { method: 'POST' });
+      },
+      400,
+      'InvalidTimeStamp.Expired',
+    ],
+    [
+      'an unknown access key',
+      () => call('facebody', { ...enhanceFace, AccessKeyId: 'Nobody' }),
+      404,
+      'InvalidAccessKeyId.NotFound',
+    ],
+    [
+      'a missing common parameter',
+      () => call('facebody', { ...enhanceFace, Version: '' }),
+      400,
+      'MissingParameter',
+    ],
+    ['an action of another product', () => call('imageseg', enhanceFace), 400, 'InvalidAction.NotFound'],
+    [
+      'another API version',
+      () => call('facebody', { ...enhanceFace, Version: '2019-09-30' }),
+      400,
+      'InvalidAction.NotFound',
+    ],
+    [
+      'super resolution without its Url',
+      () =>
+        call('imageenhan', { Action: 'MakeSuperResolutionImage', Version: '2019-09-30', ImageURL: photoUrl }),
+      400,
+      'MissingParameter.Url',
+    ],
+    [
+      'an image that was never stored',
+      () => call('facebody', { ...enhanceFace, ImageURL: `${photoUrl}x` }),
+      400,
+      'InvalidImage.Download',
+    ],
+  ])('refuses %s with the gateway’s code and stores nothing', async (_case, send, status, code) => {
+    const response = await send();
+    expect(response.status).toBe(status);
+    expect(await response.json()).toMatchObject({
+      Code: code,
+      HostId: expect.stringMatching(/\.vision\.localhost:8787$/) as unknown,
+    });
+    expect(await results()).toEqual([]);
+  });
+
+  it('refuses a nonce used again within the window', async () => {
+    const nonce = 'c1b2c332-4cfb-4a0f-b8cc-ebe622aa0a5c';
+    expect((await call('facebody', enhanceFace, { nonce })).status).toBe(200);
+    const again = await call('facebody', enhanceFace, { nonce });
+    expect(again.status).toBe(400);
+    expect(await again.json()).toMatchObject({ Code: 'SignatureNonceUsed' });
+    expect(await results()).toHaveLength(1);
+  });
+
+  it('never fetches an image from another host, not even loopback', async () => {
+    let reached = 0;
+    const bystander = createServer((_request, response) => {
+      reached += 1;
+      response.end();
+    });
+    await new Promise<void>((resolve) => bystander.listen(0, '127.0.0.1', resolve));
+    const { port } = bystander.address() as AddressInfo;
+    try {
+      for (const url of [
+        `http://127.0.0.1:${port}/${photoKey}`,
+        `http://${hosts.bucketHost.replace(':8787', `:${port}`)}/${photoKey}`,
+        `http://user@${hosts.bucketHost}/${photoKey}`,
+        `file:///etc/passwd`,
+      ]) {
+        const response = await call('facebody', { ...enhanceFace, ImageURL: url });
+        expect(await response.json()).toMatchObject({ Code: 'InvalidImage.URL' });
+      }
+    } finally {
+      bystander.close();
+    }
+    expect(reached).toBe(0);
+    expect(await results()).toEqual([]);
+  });
+
+  it.each<[ImagingErrorKind, number, string]>([
+    ['invalid-image', 400, 'InvalidFile.Content'],
+    ['image-too-large', 400, 'InvalidImage.Resolution'],
+    ['no-face', 400, 'InvalidImage.NotFoundFace'],
+    ['timeout', 500, 'InternalError.Timeout'],
+  ])('answers a processing failure of kind %s as %i %s', async (kind, status, code) => {
+    await cloud.close();
+    cloud = await startTestCloud({
+      processor: {
+        process: () => Promise.reject(new ImagingError(kind, 'the method says no')),
+        close: () => Promise.resolve(),
+      },
+    });
+    await cloud.store.put(photoKey, tinyPng);
+    const response = await call('facebody', enhanceFace);
+    expect(response.status).toBe(status);
+    expect(await response.json()).toMatchObject({ Code: code, Message: 'the method says no' });
+  });
+});
