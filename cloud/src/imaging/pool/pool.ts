@@ -3,6 +3,8 @@
  * that outlives its time limit is answered with "timeout" and its worker is terminated (a running
  * kernel cannot be interrupted any other way); a replacement starts when the next job needs one.
  */
+import { createRequire } from 'node:module';
+import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { ImagingError, type ProcessRequest, type ProcessResult } from '../types';
 import type { JobMessage, ReplyMessage, WorkerSetup } from './messages';
@@ -26,13 +28,21 @@ interface Slot {
   timer: NodeJS.Timeout | undefined;
 }
 
+const require = createRequire(import.meta.url);
+
 /**
- * Workers run the TypeScript sources through tsx, under `tsx src/main.ts` and under Vitest alike: a
- * plain-JavaScript bootstrap registers tsx in the new thread, which `--import` in execArgv does not do
- * for workers on Node 20.
+ * Workers run the TypeScript sources through tsx, under `tsx src/main.ts` and under Vitest alike. A
+ * new thread starts without the parent's loader (and `--import tsx` in execArgv is not applied to
+ * workers on Node 20), so a few lines of plain JavaScript register tsx there first.
  */
 function startWorker(setup: WorkerSetup): Worker {
-  return new Worker(new URL('./bootstrap.mjs', import.meta.url), { workerData: setup });
+  const tsxApi = pathToFileURL(require.resolve('tsx/esm/api').replace(/\.cjs$/, '.mjs')).href;
+  const bootstrap = [
+    `import { register } from ${JSON.stringify(tsxApi)};`,
+    'register();',
+    `await import(${JSON.stringify(new URL('./worker.ts', import.meta.url).href)});`,
+  ].join('\n');
+  return new Worker(new URL(`data:text/javascript,${encodeURIComponent(bootstrap)}`), { workerData: setup });
 }
 
 export class WorkerPool {
