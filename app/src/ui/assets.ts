@@ -1,0 +1,20 @@
+/**
+ * The app's image assets by their asset name ("assets/logo.png"), as the build serves them. Every
+ * picture under app/assets/ is bundled; a name with no file behind it is a programming error.
+ */
+const urls: Record<string, string> = import.meta.glob<string>('../../assets/*.{png,jpeg,jpg}', {
+  eager: true,
+  query: '?url',
+  import: 'default',
+});
+
+const byName = new Map<string, string>(
+  Object.entries(urls).map(([path, url]) => [path.replace('../../', ''), url]),
+);
+
+/** The URL of the asset `name`, such as "assets/face_enhancement.png". */
+export function assetUrl(name: string): string {
+  const url = byName.get(name);
+  if (url === undefined) throw new Error(`No image asset named "${name}"`);
+  return url;
+}

@@ -1,0 +1,1 @@
+export { PageCarousel, pagePosition, type PageCarouselProps } from './PageCarousel';

@@ -1,0 +1,46 @@
+/**
+ * Shared-element transitions by tag, on the View Transitions API: a picture tagged the same on the page
+ * being left and on the page being shown moves from one place to the other. Where the browser lacks the
+ * API, or the user asked for less motion, the page simply changes.
+ */
+import type { HeroRegistry } from './heroRegistry';
+
+const nameProperty = 'view-transition-name';
+
+function reducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+/**
+ * Runs `update` (which must change the DOM synchronously) so that heroes of layer `from` morph into the
+ * heroes with the same tag in layer `to`.
+ */
+export function transitionHeroes(registry: HeroRegistry, from: number, to: number, update: () => void): void {
+  if (typeof document.startViewTransition !== 'function' || reducedMotion()) {
+    update();
+    return;
+  }
+  // Names must be unique on the page, and tags are free text: number the tags for this one change.
+  const names = new Map<string, string>();
+  const named: HTMLElement[] = [];
+  for (const [tag, element] of registry.visibleIn(from)) {
+    const name = `pm-hero-${names.size}`;
+    names.set(tag, name);
+    element.style.setProperty(nameProperty, name);
+    named.push(element);
+  }
+  const clear = () => {
+    for (const element of named.splice(0)) element.style.removeProperty(nameProperty);
+  };
+  const transition = document.startViewTransition(() => {
+    update();
+    clear();
+    for (const [tag, element] of registry.visibleIn(to)) {
+      const name = names.get(tag);
+      if (name === undefined) continue;
+      element.style.setProperty(nameProperty, name);
+      named.push(element);
+    }
+  });
+  transition.finished.then(clear, clear);
+}

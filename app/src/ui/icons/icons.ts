@@ -1,0 +1,2 @@
+export * as Icons from './iconSet';
+export type { IconSvg } from './iconSvg';

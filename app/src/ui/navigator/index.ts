@@ -1,0 +1,2 @@
+export { NavigatorProvider, type NavigatorProviderProps } from './Navigator';
+export { useNavigator, useRoute, type NavigatorApi, type RouteHandle, type RouteKind } from './context';
