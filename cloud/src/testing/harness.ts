@@ -93,7 +93,7 @@ export function uploadForm(
     if (value !== undefined) form.append(name, value);
   }
   form.append('contentType', 'multipart/form-data');
-  form.append('file', new Blob([file], { type: 'application/octet-stream' }), 'photo.png');
+  form.append('file', new Blob([new Uint8Array(file)], { type: 'application/octet-stream' }), 'photo.png');
   return form;
 }
 
