@@ -38,6 +38,8 @@ export const baiduErrors = {
 };
 
 export const oauthErrors = {
+  invalidRequest: () =>
+    new OAuthError(400, 'invalid_request', 'The request is missing a parameter or is malformed'),
   unsupportedGrant: () =>
     new OAuthError(400, 'unsupported_grant_type', 'The authorization grant type is not supported'),
   unknownClient: () => new OAuthError(401, 'invalid_client', 'unknown client id'),

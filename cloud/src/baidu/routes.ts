@@ -39,7 +39,9 @@ async function grantParams(request: Request): Promise<URLSearchParams> {
 }
 
 async function token(request: Request, options: BaiduServiceOptions): Promise<Response> {
-  const params = await grantParams(request);
+  const params = await grantParams(request).catch((error: unknown) => {
+    throw error instanceof BodyTooLargeError ? oauthErrors.invalidRequest() : error;
+  });
   if (params.get('grant_type') !== 'client_credentials') throw oauthErrors.unsupportedGrant();
   if (!constantTimeEqual(options.credentials.baiduApiKey, params.get('client_id') ?? '')) {
     throw oauthErrors.unknownClient();
