@@ -1,12 +1,21 @@
+/** The entry: sets up the platform, then runs the root view. */
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { MyApp } from './main/MyApp';
+import { getStatusBar } from './platform/statusBar';
+import './main/app.css';
+import './main/fonts.css';
 
-// The screens arrive with the app shell; until then the page only says what it is.
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <main style={{ fontFamily: 'sans-serif', padding: 24 }}>
-      <h1>Pixmend</h1>
-      <p>AI photo transformations. The screens are on their way.</p>
-    </main>
-  </StrictMode>,
-);
+export function main(): void {
+  // Let the title bars reach up under the status bar; on the web this sets the browser's theme colour.
+  void getStatusBar().setBackgroundColor('transparent');
+  const container = document.getElementById('root');
+  if (container === null) throw new Error('index.html lacks the #root element');
+  createRoot(container).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+}
+
+main();

@@ -11,6 +11,8 @@ import { UploadOss } from './uploadOSS';
 import type { DocumentModel } from '../models/documentModel';
 import { getDocuments, saveDocument } from './historyStore';
 import { getLanguage, setLanguage } from './language';
+import type { NavigatorApi } from '../ui/navigator';
+import { showPrivacyInfo } from '../models/protocol_model_privacy';
 
 /** The keyboard rows, lower case first, then upper case. */
 const letters = 'qwertyuiopasdfghjklzxcvbnmQWERTYUIOPASDFGHJKLZXCVBNM';
@@ -78,5 +80,13 @@ export class ApiClient {
   /** Stores the interface language code; completes once the write has started. */
   static setLanguage(language: number): Promise<void> {
     return setLanguage(language);
+  }
+
+  /**
+   * Shows the privacy information alert above everything on `navigator` (the app's root navigator) and
+   * returns at once; the alert closes by itself.
+   */
+  static showPrivacyInfo(navigator: NavigatorApi): void {
+    showPrivacyInfo(navigator);
   }
 }

@@ -1,0 +1,114 @@
+/** The first-run agreement: where it shows, what its links open, and what each way of answering does. */
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  agree,
+  agreementDialog,
+  privacyAlert,
+  settleStart,
+  storedPreference,
+  storeLanguage,
+  topmostAt,
+} from './support/app';
+import { newPhone, type Phone } from './support/phone';
+
+let phone: Phone | undefined;
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+});
+
+describe('the agreement dialog on the first start', () => {
+  it('stands over the home screen, ignores taps outside, and opens the privacy alert above itself from either link', async () => {
+    phone = await newPhone();
+    const page = await phone.start();
+    const dialog = agreementDialog(page);
+    await dialog.waitFor();
+    await expect(page.locator('.pm-home').isVisible()).resolves.toBe(true);
+    await expect(dialog.getByText(/^请您在使用本产品之前仔细阅读/).isVisible()).resolves.toBe(true);
+
+    await page.touchscreen.tap(20, 120);
+    await expect(dialog.isVisible()).resolves.toBe(true);
+
+    for (const [link, close] of [
+      ['《用户协议》', 'button'],
+      ['《隐私协议》', 'close control'],
+      ['《用户协议》', 'tap outside'],
+    ] as const) {
+      await dialog.getByRole('button', { name: link }).tap();
+      const alert = privacyAlert(page);
+      await alert.waitFor();
+      await expect(topmostAt(alert.getByRole('heading'))).resolves.toBe(true);
+      await expect(topmostAt(dialog.getByRole('heading'))).resolves.toBe(false);
+      if (close === 'button') await alert.getByRole('button', { name: '确定' }).tap();
+      else if (close === 'close control') await alert.getByRole('button', { name: '关闭' }).tap();
+      else await page.touchscreen.tap(8, 8);
+      await alert.waitFor({ state: 'detached' });
+      await expect(dialog.isVisible()).resolves.toBe(true);
+      await expect(topmostAt(dialog.getByRole('heading'))).resolves.toBe(true);
+    }
+  });
+
+  it('once agreed, is stored and not shown at the next start', async () => {
+    phone = await newPhone();
+    const first = await phone.start();
+    await agree(first);
+    expect(await storedPreference(first, 'is_first')).toBe('{"type":"bool","value":false}');
+    await first.close();
+
+    const next = await phone.start();
+    await settleStart(next);
+    expect(await agreementDialog(next).count()).toBe(0);
+  });
+
+  it('refused, closes the app to a blank page and asks again at the next start', async () => {
+    phone = await newPhone();
+    const page = await phone.start();
+    await agreementDialog(page).getByRole('button', { name: '不同意' }).tap();
+    await page.waitForURL(/closed\.html$/);
+    expect(
+      await page.evaluate(() => document.body.children.length + document.body.innerText.trim().length),
+    ).toBe(0);
+    expect(await storedPreference(page, 'is_first')).toBeNull();
+
+    await page.close();
+    const next = await phone.start();
+    await agreementDialog(next).waitFor();
+  });
+
+  it.each(['the back gesture', 'Escape'])(
+    'taken away by %s, stores nothing and leaves the app open',
+    async (way) => {
+      phone = await newPhone();
+      const page = await phone.start();
+      const appUrl = page.url();
+      await agreementDialog(page).waitFor();
+      if (way === 'Escape') await page.keyboard.press('Escape');
+      else await page.goBack();
+      await agreementDialog(page).waitFor({ state: 'detached' });
+      expect(page.url()).toBe(appUrl);
+      await expect(page.locator('.pm-home').isVisible()).resolves.toBe(true);
+      expect(await storedPreference(page, 'is_first')).toBeNull();
+
+      await page.close();
+      const next = await phone.start();
+      await agreementDialog(next).waitFor();
+    },
+  );
+
+  it('stays in Chinese with English selected, while the privacy alert titles itself in English', async () => {
+    phone = await newPhone('en-US');
+    const first = await phone.start();
+    await storeLanguage(first, 0);
+    await first.close();
+
+    const page = await phone.start();
+    const dialog = agreementDialog(page);
+    await dialog.getByRole('button', { name: '《隐私协议》' }).tap();
+    const alert = page.getByRole('dialog', { name: 'User Service and Privacy Agreement' });
+    await alert.waitFor();
+    await expect(alert.getByRole('button', { name: 'OK' }).isVisible()).resolves.toBe(true);
+    await expect(alert.getByText(/^Pixmend（以下称“本软件”）/).isVisible()).resolves.toBe(true);
+    await alert.getByRole('button', { name: 'OK' }).tap();
+    await expect(dialog.getByRole('button', { name: '同意', exact: true }).isVisible()).resolves.toBe(true);
+  });
+});

@@ -1,0 +1,51 @@
+/**
+ * A method card of the home carousel: the method's sample picture, its name on a chip, and the start
+ * button that opens the method's screen.
+ */
+import { ai_method_image } from '../constants';
+import { methodNameText } from '../generated/methodTexts';
+import { EnhancePage } from './port_enhance_placeholder';
+import { assetUrl } from '../ui/assets';
+import { Hero } from '../ui/heroes/Hero';
+import { Icon } from '../ui/icons/Icon';
+import { Icons } from '../ui/icons/icons';
+import { useNavigator } from '../ui/navigator';
+import { InkWell } from '../ui/ripple/InkWell';
+import './port.css';
+
+/** Props of {@link PortPage}. */
+export interface PortPageProps {
+  /** The method, 1 to 9. */
+  readonly methodId: number;
+}
+
+/** The method's name in the current language, or null for an id outside the catalogue. */
+export function getMethodName(methodId: number): string | null {
+  return methodNameText(methodId);
+}
+
+export function PortPage({ methodId }: PortPageProps) {
+  const navigator = useNavigator();
+  const imageKey = ai_method_image.get(methodId);
+  const methodName = getMethodName(methodId) ?? '';
+  if (imageKey === null) return null;
+  const open = () => void navigator.push(() => <EnhancePage methodId={methodId} />);
+  return (
+    <article className="pm-port" aria-label={methodName}>
+      <InkWell className="pm-port-picture">
+        <Hero tag={imageKey} className="pm-port-hero">
+          <img src={assetUrl(`assets/${imageKey}.png`)} alt="" draggable={false} />
+        </Hero>
+      </InkWell>
+      <div className="pm-port-overlay">
+        <span className="pm-port-chip">{methodName}</span>
+        <div className="pm-port-gap" />
+        <div className="pm-port-start">
+          <button type="button" className="pm-port-play" aria-label={methodName} onClick={open}>
+            <Icon svg={Icons.play_arrow} size={20} />
+          </button>
+        </div>
+      </div>
+    </article>
+  );
+}
