@@ -1,0 +1,30 @@
+/**
+ * Pixmend on one loopback port: the local cloud's services, and the app built against them served on
+ * the bare host (`http://localhost:<port>/`).
+ */
+import { readCloudSettings, type CloudSettings } from '../../cloud/src/config';
+import { loadCredentials } from '../../cloud/src/credentials';
+import { startCloudServer } from '../../cloud/src/server';
+import { buildAppForLocalCloud } from './buildApp';
+import { staticSite } from './staticSite';
+
+export interface RunningPixmend {
+  readonly url: string;
+  readonly settings: CloudSettings;
+  close(): Promise<void>;
+}
+
+export interface StartOptions {
+  /** The environment to read PORT, PIXMEND_DATA_DIR and the other cloud settings from. */
+  readonly env: Readonly<Record<string, string | undefined>>;
+  readonly repoRoot: string;
+  readonly log?: (line: string) => void;
+}
+
+export async function startPixmend({ env, repoRoot, log }: StartOptions): Promise<RunningPixmend> {
+  const settings = readCloudSettings(env, repoRoot);
+  const { credentials } = await loadCredentials(settings.dataDir);
+  const webRoot = await buildAppForLocalCloud(settings, credentials);
+  const cloud = await startCloudServer(settings, credentials, { serveApp: staticSite(webRoot), log });
+  return { url: `http://localhost:${settings.port}/`, settings, close: () => cloud.close() };
+}
