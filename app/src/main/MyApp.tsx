@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { S } from '../generated/l10n';
 import { NavigatorProvider } from '../ui/navigator';
+import { ToastHost } from '../ui/toast';
 import { devicePreferredLocales, resolveLocale } from './localeResolution';
 import { MainPage } from './MainPage';
 import { useDocumentLanguage } from './useCurrentLocale';
@@ -33,6 +34,7 @@ export function MyApp() {
   return (
     <NavigatorProvider>
       <MainPage />
+      <ToastHost />
     </NavigatorProvider>
   );
 }

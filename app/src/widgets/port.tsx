@@ -4,7 +4,7 @@
  */
 import { ai_method_image } from '../constants';
 import { methodNameText } from '../generated/methodTexts';
-import { EnhancePage } from './port_enhance_placeholder';
+import { EnhancePage } from '../pages/enhance';
 import { assetUrl } from '../ui/assets';
 import { Hero } from '../ui/heroes/Hero';
 import { Icon } from '../ui/icons/Icon';

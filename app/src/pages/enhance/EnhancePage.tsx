@@ -2,11 +2,12 @@
  * `EnhancePage`: one method applied to photos from the gallery. Until a photo is picked it shows the
  * method's picture; then the photo against its result in a before/after comparison.
  */
-import { useCallback, useMemo, useSyncExternalStore } from 'react';
+import { useCallback, useMemo } from 'react';
 import { ai_method_image } from '../../constants';
-import { currentLocale, S, subscribeLocale } from '../../generated/l10n';
+import { S } from '../../generated/l10n';
 import { methodDescriptionText, methodNameText } from '../../generated/methodTexts';
 import { accessibleName } from '../../main/accessibleNames';
+import { useCurrentLocale } from '../../main/useCurrentLocale';
 import { assetUrl } from '../../ui/assets';
 import { BackButton, TitleBar } from '../../ui/bars/TitleBar';
 import { TypedAlert } from '../../ui/dialogs';
@@ -24,7 +25,7 @@ export interface EnhancePageProps {
 }
 
 export function EnhancePage({ methodId }: EnhancePageProps) {
-  useSyncExternalStore(subscribeLocale, currentLocale);
+  useCurrentLocale();
   const navigator = useNavigator();
   const imageKey = ai_method_image.get(methodId) ?? '';
 
