@@ -90,10 +90,11 @@ try {
       const memory = peak;
       let magickMs = NaN;
       if (hasMagick && method.magick)
-        magickMs = await timed(Math.min(size.runs, 3), () =>
+        magickMs = await timed(1, () =>
           Promise.resolve(execFileSync('convert', [file, ...(method.magick ?? []), join(work, 'out.jpg')])),
         );
       const ratio = ms / floor;
+      console.error(`${method.name} ${size.label}: ${ms.toFixed(0)} ms`);
       rows.push([
         method.name,
         size.label,
