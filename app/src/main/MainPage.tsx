@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { HomePage } from '../pages/home';
 import { KeepAliveTabs } from '../ui/tabs/KeepAliveTabs';
 import { BottomMenu } from './BottomMenu';
-import { ProfilePlaceholder } from './ProfilePlaceholder';
+import { ProfilePage } from '../pages/profile_page';
 import './mainPage.css';
 
 /**
@@ -11,7 +11,7 @@ import './mainPage.css';
  */
 export function MainPage() {
   const [currentIndex, setCurrentIndex] = useState(0);
-  const [pages] = useState(() => [<HomePage key="home" />, <ProfilePlaceholder key="profile" />]);
+  const [pages] = useState(() => [<HomePage key="home" />, <ProfilePage key="profile" />]);
   return (
     <div className="pm-main-page">
       <KeepAliveTabs index={currentIndex} tabs={pages} idPrefix="pm-tab" />

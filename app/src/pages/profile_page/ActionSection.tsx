@@ -1,0 +1,24 @@
+import { S } from '../../generated/l10n';
+import { Icon } from '../../ui/icons/Icon';
+import { Icons } from '../../ui/icons/icons';
+
+/** Props of {@link ActionSection}. */
+export interface ActionSectionProps {
+  /** Whether the history button shows: not while the panel is opened. */
+  readonly showButton: boolean;
+  readonly onOpenHistory: () => void;
+}
+
+/** The history button, which opens the panel; its room stays when it is hidden, so nothing shifts. */
+export function ActionSection({ showButton, onOpenHistory }: ActionSectionProps) {
+  return (
+    <div className="pm-profile-action-section">
+      {showButton && (
+        <button type="button" className="pm-profile-history-button" onClick={onOpenHistory}>
+          <Icon svg={Icons.more_time} size={20} color="#2196f3" />
+          <span>{S.current.history}</span>
+        </button>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,95 @@
+/**
+ * `ProfilePage`, the second tab: the product title, the customer-service number, the privacy link, the
+ * history count and the language switch, in a panel that slides up over the background picture to
+ * show every saved result. Its state lives as long as the app; `profileKey` reaches it from anywhere.
+ */
+import { useCallback, useRef, useState } from 'react';
+import { useCurrentLocale } from '../../main/useCurrentLocale';
+import { debugPrint } from '../../platform/debug';
+import { fileStore } from '../../platform/files';
+import { shareSheet } from '../../platform/share';
+import { assetUrl } from '../../ui/assets';
+import { useNavigator } from '../../ui/navigator';
+import { SlidingPanel, usePanelController } from '../../ui/slidingPanel';
+import { ApiClient } from '../../utils/api';
+import { ViewImagePage } from '../viewImage';
+import { ActionSection } from './ActionSection';
+import { InfoSection } from './InfoSection';
+import { PanelBody } from './PanelBody';
+import { openedAfterSlide } from './panelOpened';
+import { profileName } from './profileNames';
+import { TitleSection } from './TitleSection';
+import { useElementHeight } from './useElementHeight';
+import { useProfileState } from './useProfileState';
+import './profile.css';
+
+/** The text that goes with a shared picture. */
+export const shareText = 'Great picture';
+
+const collapsedShare = 0.35;
+const openShare = 0.85;
+
+export function ProfilePage() {
+  useCurrentLocale();
+  const navigator = useNavigator();
+  const { documents, historyNum, isChinese, changeLanguage } = useProfileState();
+  const panelController = usePanelController();
+  const [panelOpened, setPanelOpened] = useState(false);
+  const screen = useRef<HTMLDivElement | null>(null);
+  const screenHeight = useElementHeight(screen);
+  const collapsedHeight = screenHeight * collapsedShare;
+
+  const onPanelSlide = useCallback((position: number) => {
+    setPanelOpened((opened) => openedAfterSlide(opened, position));
+  }, []);
+  const onPanelClosed = useCallback(() => setPanelOpened(false), []);
+
+  const openImage = useCallback(
+    (documentPath: string) => void navigator.push(() => <ViewImagePage imagePath={documentPath} />),
+    [navigator],
+  );
+  const share = useCallback((documentPath: string) => {
+    shareSheet.shareFiles([fileStore.fileAt(documentPath)], shareText).catch((error: unknown) => {
+      debugPrint(`Sharing ${documentPath} failed: ${error instanceof Error ? error.message : String(error)}`);
+    });
+  }, []);
+
+  const sections = (
+    <>
+      <TitleSection onPrivacy={() => ApiClient.showPrivacyInfo(navigator)} />
+      <InfoSection count={documents.length} isChinese={isChinese} onLanguageChange={changeLanguage} />
+      <ActionSection showButton={!panelOpened} onOpenHistory={() => void panelController.open()} />
+    </>
+  );
+
+  return (
+    <div ref={screen} className="pm-profile">
+      <SlidingPanel
+        minHeight={collapsedHeight}
+        maxHeight={screenHeight * openShare}
+        controller={panelController}
+        radius={32}
+        backdropTapClosesPanel
+        onPanelSlide={onPanelSlide}
+        onPanelClosed={onPanelClosed}
+        label={profileName('history')}
+        body={
+          <div className="pm-profile-background" aria-hidden="true">
+            <img className="pm-profile-picture" src={assetUrl('assets/profile.jpeg')} alt="" />
+          </div>
+        }
+        panel={(scroller) => (
+          <PanelBody
+            scroller={scroller}
+            collapsedHeight={collapsedHeight}
+            sections={sections}
+            documents={documents}
+            historyNum={historyNum}
+            onOpen={openImage}
+            onShare={share}
+          />
+        )}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,77 @@
+/**
+ * The profile screen's state: the saved results with their count, and the language switch. It also
+ * publishes the screen's handle on `profileKey`, so whoever saves a result can have it counted.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { S } from '../../generated/l10n';
+import type { DocumentModel } from '../../models/documentModel';
+import { debugPrint } from '../../platform/debug';
+import { ApiClient } from '../../utils/api';
+import { chineseLanguageCode, englishLanguageCode, localeForLanguage } from '../../utils/language';
+import { profileKey, type ProfileHandle } from '../profileKey';
+
+/** The saved results and their count, which change only together. */
+export interface History {
+  readonly documents: readonly DocumentModel[];
+  readonly historyNum: number;
+}
+
+/** What the profile screen shows and does with its state. */
+export interface ProfileState extends History {
+  /** State of the language switch: true for Chinese. */
+  readonly isChinese: boolean;
+  /** The language switch reported `chinese`: loads that language, shows it and stores its code. */
+  readonly changeLanguage: (chinese: boolean) => void;
+}
+
+const emptyHistory: History = { documents: [], historyNum: 0 };
+
+const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export function useProfileState(): ProfileState {
+  const [history, setHistory] = useState<History>(emptyHistory);
+  const [isChinese, setIsChinese] = useState(true);
+  const lastRead = useRef(0);
+  const userChoseLanguage = useRef(false);
+
+  const updateHistoryNum = useCallback(() => {
+    // Reads may answer out of order; only the latest one started knows every save before it.
+    const read = ++lastRead.current;
+    ApiClient.getDocuments().then(
+      (documents) => {
+        if (read === lastRead.current) setHistory({ documents, historyNum: documents.length });
+      },
+      (error: unknown) => debugPrint(`The history could not be read: ${reason(error)}`),
+    );
+  }, []);
+
+  useEffect(() => {
+    updateHistoryNum();
+    ApiClient.getLanguage().then(
+      (code) => {
+        // A tap on the switch before the stored code arrived is the newer choice.
+        if (userChoseLanguage.current) return;
+        void S.load(localeForLanguage(code));
+        setIsChinese(code === chineseLanguageCode);
+      },
+      (error: unknown) => debugPrint(`The stored language could not be read: ${reason(error)}`),
+    );
+    const handle: ProfileHandle = { updateHistoryNum };
+    profileKey.current = handle;
+    return () => {
+      if (profileKey.current === handle) profileKey.current = null;
+    };
+  }, [updateHistoryNum]);
+
+  const changeLanguage = useCallback((chinese: boolean) => {
+    userChoseLanguage.current = true;
+    const code = chinese ? chineseLanguageCode : englishLanguageCode;
+    void S.load(localeForLanguage(code));
+    setIsChinese(chinese);
+    ApiClient.setLanguage(code).catch((error: unknown) =>
+      debugPrint(`The language could not be stored: ${reason(error)}`),
+    );
+  }, []);
+
+  return { ...history, isChinese, changeLanguage };
+}

@@ -1,0 +1,1 @@
+export { ViewImagePage, type ViewImagePageProps } from './ViewImagePage';

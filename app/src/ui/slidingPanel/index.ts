@@ -1,0 +1,2 @@
+export { SlidingPanel, type SlidingPanelProps } from './SlidingPanel';
+export { PanelController, usePanelController } from './PanelController';

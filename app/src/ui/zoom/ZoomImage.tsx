@@ -1,0 +1,105 @@
+/**
+ * A zoomable image: shown whole at first, pinched, dragged and wheel-zoomed through the zoom library,
+ * and stepped by a double tap through contained, covering and actual size. The image keeps its natural
+ * size in the layout, so scale 1 is one image pixel per CSS pixel.
+ */
+import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
+import { TransformComponent, TransformWrapper, type ReactZoomPanPinchContentRef } from 'react-zoom-pan-pinch';
+import {
+  centredAt,
+  isDoubleTap,
+  nextZoomStep,
+  zoomScales,
+  type Size,
+  type Tap,
+  type ZoomStep,
+} from './zoomSteps';
+import './zoom.css';
+
+/** Props of {@link ZoomImage}. */
+export interface ZoomImageProps {
+  /** The image's URL. */
+  readonly src: string;
+  /** The image's text alternative. */
+  readonly alt: string;
+  /** Called when the image cannot be decoded. */
+  readonly onError?: () => void;
+}
+
+const stepAnimation = 250;
+
+export function ZoomImage({ src, alt, onError }: ZoomImageProps) {
+  const zoom = useRef<ReactZoomPanPinchContentRef | null>(null);
+  const view = useRef<HTMLDivElement | null>(null);
+  const [image, setImage] = useState<Size | null>(null);
+  const lastStep = useRef<ZoomStep | null>(null);
+  const lastTap = useRef<Tap | null>(null);
+
+  const viewSize = (): Size | null => {
+    const box = view.current?.getBoundingClientRect();
+    return box === undefined || box.width === 0 || box.height === 0 ? null : box;
+  };
+
+  const goTo = useCallback(
+    (step: ZoomStep, animationTime: number) => {
+      const size = viewSize();
+      const controls = zoom.current;
+      if (size === null || image === null || controls === null) return;
+      const scale = zoomScales(size, image)[step];
+      const { x, y } = centredAt(size, image, scale);
+      lastStep.current = step;
+      void controls.setTransform(x, y, scale, animationTime, 'easeOut');
+    },
+    [image],
+  );
+
+  // Shown whole as soon as the image has its size, and again whenever the view changes size.
+  useEffect(() => {
+    if (image === null || view.current === null) return;
+    goTo('contained', 0);
+    const observer = new ResizeObserver(() => goTo(lastStep.current ?? 'contained', 0));
+    observer.observe(view.current);
+    return () => observer.disconnect();
+  }, [image, goTo]);
+
+  const onClick = (event: MouseEvent<HTMLDivElement>) => {
+    const tap = { time: event.timeStamp, x: event.clientX, y: event.clientY };
+    if (!isDoubleTap(lastTap.current, tap)) {
+      lastTap.current = tap;
+      return;
+    }
+    lastTap.current = null;
+    const size = viewSize();
+    const scale = zoom.current?.state.scale;
+    if (size === null || image === null || scale === undefined) return;
+    goTo(nextZoomStep(scale, zoomScales(size, image), lastStep.current), stepAnimation);
+  };
+
+  return (
+    <div ref={view} className="pm-zoom" onClick={onClick}>
+      <TransformWrapper
+        ref={zoom}
+        minScale={0}
+        maxScale={Number.POSITIVE_INFINITY}
+        limitToBounds
+        centerZoomedOut
+        doubleClick={{ disabled: true }}
+        wheel={{ step: 0.1 }}
+      >
+        <TransformComponent wrapperClass="pm-zoom-wrapper" contentClass="pm-zoom-content">
+          <img
+            className="pm-zoom-image"
+            src={src}
+            alt={alt}
+            draggable={false}
+            onLoad={(event) =>
+              setImage({ width: event.currentTarget.naturalWidth, height: event.currentTarget.naturalHeight })
+            }
+            onError={onError}
+            style={image === null ? { visibility: 'hidden' } : { width: image.width, height: image.height }}
+          />
+        </TransformComponent>
+      </TransformWrapper>
+    </div>
+  );
+}

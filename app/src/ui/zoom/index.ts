@@ -1,0 +1,1 @@
+export { ZoomImage, type ZoomImageProps } from './ZoomImage';
