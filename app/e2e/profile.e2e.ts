@@ -1,0 +1,98 @@
+/** The profile screen: its sections, the history count and grid, thumbnails and sharing. */
+import { afterEach, describe, expect, it } from 'vitest';
+import { agree, outputDir, privacyAlert } from './support/app';
+import { newPhone, type Phone } from './support/phone';
+import {
+  gridCells,
+  historyButton,
+  openProfileTab,
+  panelRestsAt,
+  resultSeries,
+  seedResults,
+  shownCount,
+} from './support/profile';
+
+let phone: Phone | undefined;
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+});
+
+describe('the profile screen', () => {
+  it('shows "0" and only the three sections when nothing is saved', async () => {
+    phone = await newPhone();
+    const page = await phone.start();
+    await agree(page);
+    await openProfileTab(page);
+    await expect(page.getByRole('heading', { name: 'Lumora' }).count()).resolves.toBe(1);
+    await expect(shownCount(page)).resolves.toBe('0');
+    await expect(page.locator('.pm-profile-service').textContent()).resolves.toBe('客服:400-000-0000');
+
+    await historyButton(page).tap();
+    await panelRestsAt(page, 'open');
+    await expect(gridCells(page).count()).resolves.toBe(0);
+    await expect(historyButton(page).count()).resolves.toBe(0);
+
+    await page.getByRole('button', { name: /用户服务和隐私协议>>>/ }).tap();
+    await privacyAlert(page).waitFor();
+  });
+
+  it('counts and shows every saved result, newest first, each as a small thumbnail', async () => {
+    phone = await newPhone();
+    const first = await phone.start();
+    await agree(first);
+    const results = resultSeries(5, 4000, 3000);
+    await seedResults(first, [
+      ...results,
+      { ...results[0]!, name: 'gone.jpg', savedAt: new Date(2026, 0, 1), withoutFile: true },
+    ]);
+    await first.close();
+
+    const page = await phone.start();
+    await openProfileTab(page);
+    await expect(shownCount(page)).resolves.toBe('6');
+    await page.screenshot({ path: `${outputDir}profile-collapsed.png` });
+    await historyButton(page).tap();
+    await panelRestsAt(page, 'open');
+    await expect(gridCells(page).count()).resolves.toBe(6);
+    const names = await gridCells(page)
+      .locator('.pm-history-view')
+      .evaluateAll((cells) => cells.map((cell) => cell.getAttribute('aria-label')));
+    expect(names).toEqual(['r004.jpg', 'r003.jpg', 'r002.jpg', 'r001.jpg', 'r000.jpg', 'gone.jpg']);
+
+    await page.locator('.pm-thumbnail[data-look="failed"]').waitFor();
+    await page.waitForFunction(
+      () => document.querySelectorAll('.pm-thumbnail[data-look="shown"]').length === 5,
+    );
+    // Each thumbnail holds its cell's pixels at the screen's density, not the 4000 x 3000 picture.
+    const sizes = await page.locator('.pm-thumbnail[data-look="shown"]').evaluateAll((canvases) =>
+      canvases.map((canvas) => {
+        const element = canvas as HTMLCanvasElement;
+        return { width: element.width, height: element.height, css: element.getBoundingClientRect().width };
+      }),
+    );
+    await page.screenshot({ path: `${outputDir}profile-open.png` });
+    for (const size of sizes) {
+      expect(size.width).toBe(Math.round(size.css * 2));
+      expect(size.height).toBe(size.width);
+    }
+  });
+
+  it('shares a result as a download where the browser cannot share files, without opening the viewer', async () => {
+    phone = await newPhone();
+    const first = await phone.start();
+    await agree(first);
+    await seedResults(first, resultSeries(1, 640, 480));
+    await first.close();
+
+    const page = await phone.start();
+    await openProfileTab(page);
+    await historyButton(page).tap();
+    await panelRestsAt(page, 'open');
+    const downloaded = page.waitForEvent('download');
+    await page.getByRole('button', { name: '分享 r000.jpg' }).tap();
+    const download = await downloaded;
+    expect(download.suggestedFilename()).toBe('r000.jpg');
+    await expect(page.locator('.pm-view-image').count()).resolves.toBe(0);
+  });
+});
