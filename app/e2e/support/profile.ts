@@ -115,34 +115,46 @@ export function panelPosition(page: Page): Promise<number> {
   });
 }
 
-/**
- * Drags one finger from (x, y) by `dy` (negative is up) in `steps` moves, 16 ms apart, then lifts it
- * unless `hold` is set. A pause before lifting lets the release read as slow rather than a fling.
- */
+/** One finger on the touch screen, moved in small steps 16 ms apart, as a person's finger moves. */
+export interface Finger {
+  /** Moves the finger by `dy` (negative is up) in `steps` moves. */
+  moveBy(dy: number, steps?: number): Promise<void>;
+  /** Lifts the finger; a pause first lets the release read as slow rather than a fling. */
+  lift(pauseBeforeLift?: number): Promise<void>;
+}
+
+/** Puts a finger down at (x, y). */
+export async function touchDown(page: Page, x: number, y: number): Promise<Finger> {
+  const session = await page.context().newCDPSession(page);
+  let current = y;
+  const at = (py: number) => [{ x, y: py, id: 1 }];
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(y) });
+  return {
+    async moveBy(dy, steps = 12) {
+      const from = current;
+      for (let step = 1; step <= steps; step++) {
+        current = from + (dy * step) / steps;
+        await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(current) });
+        await page.waitForTimeout(16);
+      }
+    },
+    async lift(pauseBeforeLift) {
+      if (pauseBeforeLift !== undefined) await page.waitForTimeout(pauseBeforeLift);
+      await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await session.detach();
+    },
+  };
+}
+
+/** Drags one finger from (x, y) by `dy` (negative is up) and lifts it. */
 export async function dragVertically(
   page: Page,
   x: number,
   y: number,
   dy: number,
-  options: { steps?: number; hold?: boolean; pauseBeforeLift?: number } = {},
-) {
-  const session = await page.context().newCDPSession(page);
-  const steps = options.steps ?? 12;
-  const at = (py: number) => [{ x, y: py, id: 1 }];
-  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(y) });
-  for (let step = 1; step <= steps; step++) {
-    await session.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: at(y + (dy * step) / steps),
-    });
-    await page.waitForTimeout(16);
-  }
-  const lift = async () => {
-    if (options.pauseBeforeLift !== undefined) await page.waitForTimeout(options.pauseBeforeLift);
-    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await session.detach();
-  };
-  if (options.hold === true) return { release: lift };
-  await lift();
-  return { release: () => Promise.resolve() };
+  options: { steps?: number; pauseBeforeLift?: number } = {},
+): Promise<void> {
+  const finger = await touchDown(page, x, y);
+  await finger.moveBy(dy, options.steps);
+  await finger.lift(options.pauseBeforeLift);
 }
