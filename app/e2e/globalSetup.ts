@@ -3,6 +3,7 @@
  * starts one Chromium that every test file connects to.
  */
 import { chromium, type BrowserServer } from 'playwright-core';
+import { rm } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { build, preview, type PreviewServer } from 'vite';
 import type { TestProject } from 'vitest/node';
@@ -17,7 +18,8 @@ declare module 'vitest' {
 
 const appRoot = fileURLToPath(new URL('..', import.meta.url));
 const configFile = fileURLToPath(new URL('../vite.config.ts', import.meta.url));
-const outDir = fileURLToPath(new URL('./.output/dist', import.meta.url));
+// One folder per run: another run in the same checkout must not rebuild what this one serves.
+const outDir = fileURLToPath(new URL(`./.output/dist-${process.pid}`, import.meta.url));
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const executablePath = findChromium();
@@ -64,5 +66,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
   return async () => {
     await browser?.close();
     await server?.close();
+    await rm(outDir, { recursive: true, force: true });
   };
 }

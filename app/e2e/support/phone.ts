@@ -31,6 +31,8 @@ export async function newPhone(locale: 'zh-CN' | 'en-US' = 'zh-CN'): Promise<Pho
     locale,
     reducedMotion: 'reduce',
   });
+  // Well inside the test's own limit, so a stuck step fails with its own message.
+  context.setDefaultTimeout(10_000);
   const errors: Error[] = [];
   context.on('weberror', (error) => errors.push(error.error()));
   return {
@@ -82,19 +84,34 @@ export function pageScales(page: Page): Promise<number[]> {
     );
 }
 
-/** Waits until the carousel rests on `index` (that page at full size, the others at half). */
-export async function waitForCard(page: Page, index: number): Promise<void> {
-  await page.waitForFunction((wanted) => {
-    const scales = [...document.querySelectorAll('.pm-home-page')].map(
-      (element) => new DOMMatrixReadOnly(getComputedStyle(element).transform).a,
-    );
-    return scales.every((scale, i) => Math.abs(scale - (i === wanted ? 1 : 0.5)) < 1e-6);
-  }, index);
+/**
+ * Waits until the carousel shows card `index` in the middle: that page at full size, the others at half.
+ * `tolerance` 0 waits for it to come fully to rest; a small one accepts the last invisible fraction of
+ * a pixel of the snap.
+ */
+export async function waitForCard(page: Page, index: number, tolerance = 0): Promise<void> {
+  await page.waitForFunction(
+    ({ wanted, slack }) => {
+      const scales = [...document.querySelectorAll('.pm-home-page')].map(
+        (element) => new DOMMatrixReadOnly(getComputedStyle(element).transform).a,
+      );
+      return scales.every((scale, i) => Math.abs(scale - (i === wanted ? 1 : 0.5)) <= slack);
+    },
+    { wanted: index, slack: tolerance },
+  );
 }
 
-/** Swipes the carousel one page towards the end (-1) or the start (+1) and waits for it to settle. */
+/** The card nearest the middle: the largest one. */
+export async function currentCard(page: Page): Promise<number> {
+  const scales = await pageScales(page);
+  return scales.indexOf(Math.max(...scales));
+}
+
+/** Swipes the carousel one page towards the end (-1) or the start (+1) and waits for it to get there. */
 export async function swipePage(page: Page, direction: -1 | 1): Promise<void> {
   const box = await page.locator('.pm-carousel').boundingBox();
   if (box === null) throw new Error('No carousel on screen');
-  await swipe(page, box.x + box.width / 2, box.y + box.height / 2, direction * box.width * 0.3);
+  const from = await currentCard(page);
+  await swipe(page, box.x + box.width / 2, box.y + box.height / 2, direction * box.width * 0.4);
+  await waitForCard(page, from - direction, 0.01);
 }

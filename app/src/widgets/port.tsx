@@ -2,6 +2,7 @@
  * A method card of the home carousel: the method's sample picture, its name on a chip, and the start
  * button that opens the method's screen.
  */
+import { useState, type MouseEvent } from 'react';
 import { ai_method_image } from '../constants';
 import { methodNameText } from '../generated/methodTexts';
 import { EnhancePage } from '../pages/enhance';
@@ -11,6 +12,7 @@ import { Icon } from '../ui/icons/Icon';
 import { Icons } from '../ui/icons/icons';
 import { useNavigator } from '../ui/navigator';
 import { InkWell } from '../ui/ripple/InkWell';
+import { ExactTap } from './port_exact_tap';
 import './port.css';
 
 /** Props of {@link PortPage}. */
@@ -26,12 +28,16 @@ export function getMethodName(methodId: number): string | null {
 
 export function PortPage({ methodId }: PortPageProps) {
   const navigator = useNavigator();
+  const [exactTap] = useState(() => new ExactTap());
   const imageKey = ai_method_image.get(methodId);
   const methodName = getMethodName(methodId) ?? '';
   if (imageKey === null) return null;
-  const open = () => void navigator.push(() => <EnhancePage methodId={methodId} />);
+  const open = (event: MouseEvent<HTMLButtonElement>) => {
+    if (!exactTap.landedOn(event)) return;
+    void navigator.push(() => <EnhancePage methodId={methodId} />);
+  };
   return (
-    <article className="pm-port" aria-label={methodName}>
+    <article className="pm-port" aria-label={methodName} onPointerDownCapture={exactTap.onPointerDown}>
       <InkWell className="pm-port-picture">
         <Hero tag={imageKey} className="pm-port-hero">
           <img src={assetUrl(`assets/${imageKey}.png`)} alt="" draggable={false} />

@@ -48,26 +48,29 @@ export function PageCarousel({
     [initialPage],
   );
   const [viewportRef, api] = useEmblaCarousel(options);
-  const report = useRef(onPosition);
+  const reportRef = useRef(onPosition);
   useEffect(() => {
-    report.current = onPosition;
+    reportRef.current = onPosition;
   });
 
   useEffect(() => {
     if (api === undefined) return;
     let last = Number.NaN;
-    const update = (carousel: EmblaApi) => {
-      clampToEnds(carousel);
-      const page = pagePosition(carousel, pageCount);
-      if (page !== last) {
-        last = page;
-        report.current(page);
-      }
+    const report = (page: number) => {
+      if (page === last) return;
+      last = page;
+      reportRef.current(page);
     };
-    update(api);
-    api.on('scroll', update).on('reInit', update).on('settle', update);
+    const onScroll = (carousel: EmblaApi) => {
+      clampToEnds(carousel);
+      report(pagePosition(carousel, pageCount));
+    };
+    // Embla comes to rest a hair short of the snap; at rest the position is the whole page itself.
+    const onSettle = (carousel: EmblaApi) => report(carousel.selectedScrollSnap());
+    onSettle(api);
+    api.on('scroll', onScroll).on('settle', onSettle).on('reInit', onSettle);
     return () => {
-      api.off('scroll', update).off('reInit', update).off('settle', update);
+      api.off('scroll', onScroll).off('settle', onSettle).off('reInit', onSettle);
     };
   }, [api, pageCount]);
 

@@ -1,0 +1,64 @@
+/** A method card: its picture and name, and that only the play icon opens the method. */
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { agree } from './support/app';
+import { newPhone, swipePage, waitForCard, type Phone } from './support/phone';
+
+let phone: Phone | undefined;
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+});
+
+const card = (page: Page, index: number) => page.locator('.pm-carousel-page').nth(index);
+
+describe('a method card', () => {
+  it.each([
+    { index: 0, picture: 'face_enhancement', name: '人脸修复增强' },
+    { index: 2, picture: 'image_super-resolution', name: '图像超分' },
+    { index: 5, picture: 'picture-coloring', name: '图片上色' },
+  ])('card $index shows the picture $picture and the name $name', async ({ index, picture, name }) => {
+    phone = await newPhone();
+    const page = await phone.start();
+    await agree(page);
+    const src = await card(page, index).locator('img').getAttribute('src');
+    expect(src).toMatch(new RegExp(`/${picture}-[\\w-]+\\.png$`));
+    await expect(card(page, index).locator('.pm-port-chip').textContent()).resolves.toBe(name);
+    await expect(card(page, index).getByRole('button', { name }).count()).resolves.toBe(1);
+  });
+
+  it('opens its method from the play icon only, and back returns to the same card', async () => {
+    phone = await newPhone();
+    const page = await phone.start();
+    await agree(page);
+    await swipePage(page, -1);
+    await swipePage(page, -1);
+    await waitForCard(page, 2);
+    const current = card(page, 2);
+    const enhanceTitle = page.getByRole('heading', { name: '图像超分' });
+
+    const picture = await current.locator('.pm-port-picture').boundingBox();
+    const chip = await current.locator('.pm-port-chip').boundingBox();
+    const redBox = await current.locator('.pm-port-start').boundingBox();
+    if (picture === null || chip === null || redBox === null) throw new Error('The card is not laid out');
+    const opened: number[] = [];
+    for (const [x, y] of [
+      [picture.x + picture.width / 2, picture.y + picture.height / 2],
+      [chip.x + chip.width / 2, chip.y + chip.height / 2],
+      [redBox.x + 4, redBox.y + 4],
+    ] as const) {
+      await page.touchscreen.tap(x, y);
+      await page.waitForTimeout(150);
+      opened.push(await enhanceTitle.count());
+    }
+    expect(opened).toEqual([0, 0, 0]);
+
+    await current.getByRole('button', { name: '图像超分' }).tap();
+    await enhanceTitle.waitFor();
+    await expect(page.locator('.pm-nav-page [data-hero="image_super-resolution"]').count()).resolves.toBe(1);
+
+    await page.goBack();
+    await enhanceTitle.waitFor({ state: 'detached' });
+    await waitForCard(page, 2);
+  });
+});
