@@ -45,6 +45,9 @@ export function ModalDialog({
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     let open = true;
     dialog.showModal();
+    // Start on the dialog itself rather than its first control or scrolling box: a screen reader reads
+    // the title and the text first, and no control looks pressed before the user has touched anything.
+    dialog.focus();
     // The browser may close a modal dialog by itself (a second Escape, a back gesture it handles): treat
     // that as a dismissal when one is allowed, otherwise put the dialog back.
     const onClose = () => {
@@ -84,6 +87,7 @@ export function ModalDialog({
       aria-labelledby={labelledBy}
       aria-describedby={describedBy}
       aria-modal="true"
+      tabIndex={-1}
       onCancel={(event) => onCancel(event.nativeEvent)}
       onClick={onClick}
     >
