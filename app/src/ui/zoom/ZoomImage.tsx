@@ -3,7 +3,7 @@
  * and stepped by a double tap through contained, covering and actual size. The image keeps its natural
  * size in the layout, so scale 1 is one image pixel per CSS pixel.
  */
-import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
 import { TransformComponent, TransformWrapper, type ReactZoomPanPinchContentRef } from 'react-zoom-pan-pinch';
 import {
   centredAt,
@@ -54,7 +54,7 @@ export function ZoomImage({ src, alt, onError }: ZoomImageProps) {
   );
 
   // Shown whole as soon as the image has its size, and again whenever the view changes size.
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (image === null || view.current === null) return;
     goTo('contained', 0);
     const observer = new ResizeObserver(() => goTo(lastStep.current ?? 'contained', 0));
@@ -84,7 +84,6 @@ export function ZoomImage({ src, alt, onError }: ZoomImageProps) {
         limitToBounds
         centerZoomedOut
         doubleClick={{ disabled: true }}
-        wheel={{ step: 0.1 }}
       >
         <TransformComponent wrapperClass="pm-zoom-wrapper" contentClass="pm-zoom-content">
           <img
