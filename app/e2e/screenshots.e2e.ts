@@ -72,10 +72,10 @@ it.each([
   expect(await misplaced(page, ['.pm-titlebar', '.pm-carousel', '.pm-bottom-menu'])).toEqual([]);
   // On the card in the middle: the chip above the start button, both inside the card.
   const card = page.locator('.pm-carousel-page').first();
-  const [chip, start, whole] = await Promise.all(
-    ['.pm-port-chip', '.pm-port-start', '.pm-port'].map((selector) => card.locator(selector).boundingBox()),
-  );
-  if (chip == null || start == null || whole == null) throw new Error('The card is not laid out');
+  const chip = await card.locator('.pm-port-chip').boundingBox();
+  const start = await card.locator('.pm-port-start').boundingBox();
+  const whole = await card.locator('.pm-port').boundingBox();
+  if (chip === null || start === null || whole === null) throw new Error('The card is not laid out');
   expect(chip.y + chip.height).toBeLessThan(start.y);
   expect(start.y + start.height).toBeLessThanOrEqual(whole.y + whole.height);
 });
