@@ -46,6 +46,10 @@ describe('the agreement dialog on the first start', () => {
       await expect(dialog.isVisible()).resolves.toBe(true);
       await expect(topmostAt(dialog.getByRole('heading'))).resolves.toBe(true);
     }
+    // The alerts came and went quickly; the back gesture must still find the dialog's own entry.
+    await page.goBack();
+    await dialog.waitFor({ state: 'detached' });
+    await expect(page.locator('.pm-home').isVisible()).resolves.toBe(true);
   });
 
   it('once agreed, is stored and not shown at the next start', async () => {
