@@ -53,8 +53,32 @@ describe('a method card', () => {
     }
     expect(opened).toEqual([0, 0, 0]);
 
+    // Which tagged pictures carry a transition name before and after the page change.
+    await page.evaluate(() => {
+      const named = () =>
+        [...document.querySelectorAll<HTMLElement>('[data-hero]')]
+          .filter((element) => element.style.getPropertyValue('view-transition-name') !== '')
+          .map(
+            (element) => `${element.dataset.hero}=${element.style.getPropertyValue('view-transition-name')}`,
+          );
+      const start = document.startViewTransition.bind(document);
+      const seen: string[][] = [];
+      Object.assign(window, { heroNames: seen });
+      document.startViewTransition = (update) =>
+        start(async () => {
+          seen.push(named());
+          if (typeof update === 'function') await update();
+          seen.push(named());
+        });
+    });
     await current.getByRole('button', { name: '图像超分' }).tap();
     await enhanceTitle.waitFor();
+    const [before, after] = await page.evaluate(
+      () => (window as unknown as { heroNames: string[][] }).heroNames,
+    );
+    const carried = before?.find((entry) => entry.startsWith('image_super-resolution='));
+    expect(carried).toBeDefined();
+    expect(after).toContain(carried);
     await expect(page.locator('.pm-nav-page [data-hero="image_super-resolution"]').count()).resolves.toBe(1);
 
     await page.goBack();

@@ -29,7 +29,6 @@ export async function newPhone(locale: 'zh-CN' | 'en-US' = 'zh-CN'): Promise<Pho
     isMobile: true,
     hasTouch: true,
     locale,
-    reducedMotion: 'reduce',
   });
   // Well inside the test's own limit, so a stuck step fails with its own message.
   context.setDefaultTimeout(10_000);
