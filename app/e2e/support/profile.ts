@@ -16,6 +16,8 @@ export interface SeededResult {
   readonly height: number;
   /** A CSS colour for the picture; it has a white square in its centre, so orientation shows. */
   readonly color?: string;
+  /** Fill the picture with noise, so it weighs and decodes like a photo rather than a flat colour. */
+  readonly noisy?: boolean;
   /** Record the result but write no file, as when the picture was deleted outside the app. */
   readonly withoutFile?: boolean;
 }
@@ -49,7 +51,7 @@ export async function seedResults(page: Page, results: readonly SeededResult[]):
       localStorage.setItem(seed.key, seed.value);
       const file = seed.file;
       if (file === null) continue;
-      const shape = `${file.width}x${file.height}:${file.color}`;
+      const shape = `${file.width}x${file.height}:${file.color}:${file.noisy === true}`;
       let blob = made.get(shape);
       if (blob === undefined) {
         const canvas = new OffscreenCanvas(file.width, file.height);
@@ -57,6 +59,16 @@ export async function seedResults(page: Page, results: readonly SeededResult[]):
         if (context === null) throw new Error('No 2D canvas');
         context.fillStyle = file.color;
         context.fillRect(0, 0, file.width, file.height);
+        if (file.noisy === true) {
+          const pixels = context.getImageData(0, 0, file.width, file.height);
+          for (let at = 0; at < pixels.data.length; at += 4) {
+            const grain = (Math.random() - 0.5) * 96;
+            pixels.data[at] = (pixels.data[at] ?? 0) + grain;
+            pixels.data[at + 1] = (pixels.data[at + 1] ?? 0) + grain;
+            pixels.data[at + 2] = (pixels.data[at + 2] ?? 0) + grain;
+          }
+          context.putImageData(pixels, 0, 0);
+        }
         const side = Math.min(file.width, file.height) / 2;
         context.fillStyle = '#fff';
         context.fillRect((file.width - side) / 2, (file.height - side) / 2, side, side);
