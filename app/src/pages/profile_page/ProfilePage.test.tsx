@@ -1,0 +1,65 @@
+// @vitest-environment happy-dom
+/**
+ * The profile screen's count and grid follow saves made elsewhere through `profileKey`, as the enhance
+ * screen makes them: the refresh is started right after the save, without waiting for it.
+ */
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { fetch as nodeFetch } from 'undici';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { overridePreferences } from '../../platform/preferences';
+import { routeAllHostsToLoopback, startServer, type LoopbackServer } from '../../test/loopback';
+import { memoryFileStore } from '../../test/memoryFileStore';
+import { NavigatorProvider } from '../../ui/navigator';
+import { saveAfterImage } from '../enhance/saveAfterImage';
+import { profileKey } from '../profileKey';
+import { ProfilePage } from './ProfilePage';
+
+let server: LoopbackServer;
+
+beforeAll(async () => {
+  vi.stubGlobal('fetch', nodeFetch);
+  routeAllHostsToLoopback();
+  server = await startServer((_request, response) => {
+    response.setHeader('content-type', 'image/jpeg');
+    response.end(Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+  });
+});
+afterAll(async () => {
+  vi.unstubAllGlobals();
+  await server.close();
+});
+beforeEach(() => {
+  localStorage.clear();
+  overridePreferences(null);
+});
+afterEach(cleanup);
+
+const shownCount = () => document.querySelector('.pm-profile-info-value')?.textContent;
+const cellNames = () =>
+  [...document.querySelectorAll('.pm-history-view')].map((cell) => cell.getAttribute('aria-label'));
+
+describe('the profile screen', () => {
+  it('counts and shows results saved elsewhere while it is alive, and lets go of its key when it goes', async () => {
+    const { unmount } = render(
+      <NavigatorProvider>
+        <ProfilePage />
+      </NavigatorProvider>,
+    );
+    expect(shownCount()).toBe('0');
+    await waitFor(() => expect(profileKey.current).not.toBeNull());
+
+    const services = { files: memoryFileStore(), permission: { request: () => Promise.resolve(true) } };
+    await act(async () => {
+      for (const name of ['first.jpg', 'second.jpg', 'third.jpg']) {
+        await saveAfterImage(`http://results.localhost:${server.port}/out/${name}?sig=1`, services);
+        await new Promise((resolve) => setTimeout(resolve, 2));
+      }
+    });
+    await waitFor(() => expect(shownCount()).toBe('3'));
+    expect(cellNames()).toEqual(['third.jpg', 'second.jpg', 'first.jpg']);
+    expect(screen.getAllByRole('switch')).toHaveLength(1);
+
+    unmount();
+    expect(profileKey.current).toBeNull();
+  });
+});
