@@ -1,4 +1,6 @@
-/** The app lifecycle service. A native shell brings its own implementation with the packaging work. */
+/** The app lifecycle service: the App plugin in the native shell, a blank page on the web. */
+import { runsNative } from '../runsNative';
+import { NativeAppLifecycle } from './native';
 import type { AppLifecycle } from './types';
 import { WebAppLifecycle } from './web';
 
@@ -7,6 +9,6 @@ export type { AppLifecycle } from './types';
 let instance: AppLifecycle | undefined;
 
 export function getAppLifecycle(): AppLifecycle {
-  instance ??= new WebAppLifecycle();
+  instance ??= runsNative() ? new NativeAppLifecycle() : new WebAppLifecycle();
   return instance;
 }

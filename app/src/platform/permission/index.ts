@@ -1,3 +1,8 @@
 /** The storage permission this platform uses. */
+import { runsNative } from '../runsNative';
+import { nativeStoragePermission } from './native';
+import { webStoragePermission } from './web';
+
 export type { StoragePermission } from './types';
-export { webStoragePermission as storagePermission } from './web';
+
+export const storagePermission = runsNative() ? nativeStoragePermission : webStoragePermission;

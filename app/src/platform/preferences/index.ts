@@ -1,7 +1,8 @@
 /**
- * The app's one preferences store. The web store serves every build today; a native shell will supply
- * its own implementation of `Preferences` here.
+ * The app's one preferences store: the Preferences plugin in the native shell, localStorage on the web.
  */
+import { runsNative } from '../runsNative';
+import { createNativePreferences } from './native';
 import type { Preferences } from './types';
 import { createWebPreferences } from './web';
 
@@ -29,5 +30,6 @@ export function overridePreferences(next: Preferences | null): void {
 }
 
 function openPlatformPreferences(): Promise<Preferences> {
+  if (runsNative()) return createNativePreferences();
   return new Promise((resolve) => resolve(createWebPreferences()));
 }

@@ -1,3 +1,8 @@
 /** The share sheet this platform uses. */
+import { runsNative } from '../runsNative';
+import { nativeShareSheet } from './native';
+import { webShareSheet } from './web';
+
 export type { ShareOutcome, ShareSheet } from './types';
-export { webShareSheet as shareSheet } from './web';
+
+export const shareSheet = runsNative() ? nativeShareSheet : webShareSheet;

@@ -1,4 +1,6 @@
-/** The status bar service. A native shell brings its own implementation with the packaging work. */
+/** The status bar service: the plugin in the native shell, the theme colour on the web. */
+import { runsNative } from '../runsNative';
+import { NativeStatusBar } from './native';
 import type { StatusBar } from './types';
 import { WebStatusBar } from './web';
 
@@ -7,6 +9,6 @@ export type { StatusBar } from './types';
 let instance: StatusBar | undefined;
 
 export function getStatusBar(): StatusBar {
-  instance ??= new WebStatusBar();
+  instance ??= runsNative() ? new NativeStatusBar() : new WebStatusBar();
   return instance;
 }

@@ -1,0 +1,5 @@
+package com.pixmend.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
