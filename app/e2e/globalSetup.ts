@@ -1,71 +1,71 @@
 /**
- * Builds the app once (with the placeholder settings of app/.env.e2e), serves the build on 127.0.0.1 and
- * starts one Chromium that every test file connects to.
+ * Starts Pixmend as `npm start` does (the app built against a local cloud, both on one loopback port),
+ * with a fresh data folder, and one Chromium that every test file connects to. Every browser test thus
+ * talks to the real local cloud.
  */
 import { chromium, type BrowserServer } from 'playwright-core';
-import { rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build, preview, type PreviewServer } from 'vite';
 import type { TestProject } from 'vitest/node';
+import { startPixmend, type RunningPixmend } from '../../scripts/start/pixmend';
 import { chromiumArgs, findChromium, runsAsRoot } from './support/chromium';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
     browserEndpoint: string;
+    /** The local cloud's data folder: its objects, the built app, the credentials. */
+    dataDir: string;
   }
 }
 
-const appRoot = fileURLToPath(new URL('..', import.meta.url));
-const configFile = fileURLToPath(new URL('../vite.config.ts', import.meta.url));
-// One folder per run: another run in the same checkout must not rebuild what this one serves.
-const outDir = fileURLToPath(new URL(`./.output/dist-${process.pid}`, import.meta.url));
+const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
+
+/** A port free right now: the app's build names its port, so it is chosen before anything listens. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
+    });
+  });
+}
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const executablePath = findChromium();
-  // Test what users get: Vitest runs with NODE_ENV=test, which would make a development build of React.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      root: appRoot,
-      configFile,
-      mode: 'e2e',
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-  }
-  let server: PreviewServer | undefined;
+  const dataDir = await mkdtemp(join(tmpdir(), 'pixmend-e2e-'));
+  let pixmend: RunningPixmend | undefined;
   let browser: BrowserServer | undefined;
   try {
-    server = await preview({
-      root: appRoot,
-      configFile,
-      mode: 'e2e',
-      logLevel: 'warn',
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: 0, strictPort: true, open: false },
+    pixmend = await startPixmend({
+      env: { PORT: String(await freePort()), PIXMEND_DATA_DIR: dataDir },
+      repoRoot,
     });
-    const address = server.httpServer.address();
-    if (address === null || typeof address === 'string') throw new Error('The preview server has no port');
     browser = await chromium.launchServer({
       executablePath,
       headless: true,
       args: chromiumArgs,
       chromiumSandbox: !runsAsRoot,
     });
-    project.provide('appUrl', `http://127.0.0.1:${address.port}/`);
+    project.provide('appUrl', pixmend.url);
     project.provide('browserEndpoint', browser.wsEndpoint());
+    project.provide('dataDir', dataDir);
   } catch (error) {
     await browser?.close();
-    await server?.close();
+    await pixmend?.close();
+    await rm(dataDir, { recursive: true, force: true });
     throw error;
   }
   return async () => {
     await browser?.close();
-    await server?.close();
-    await rm(outDir, { recursive: true, force: true });
+    await pixmend?.close();
+    await rm(dataDir, { recursive: true, force: true });
   };
 }

@@ -26,8 +26,10 @@ export async function buildAppForLocalCloud(
   };
   // Vite reads VITE_* variables from the process environment before any .env file, so these win over
   // a developer's .env.local that points at the real cloud.
-  const saved = Object.fromEntries(Object.keys(env).map((name) => [name, process.env[name]]));
-  Object.assign(process.env, env);
+  // React's production build is chosen by NODE_ENV, which a test runner sets to "test".
+  const buildEnv: Record<string, string> = { ...env, NODE_ENV: 'production' };
+  const saved = Object.fromEntries(Object.keys(buildEnv).map((name) => [name, process.env[name]]));
+  Object.assign(process.env, buildEnv);
   try {
     await build({
       root: appRoot,
