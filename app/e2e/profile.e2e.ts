@@ -52,6 +52,9 @@ describe('the profile screen', () => {
     await openProfileTab(page);
     await expect(shownCount(page)).resolves.toBe('6');
     await page.screenshot({ path: `${outputDir}profile-collapsed.png` });
+    // Until the panel first moves, a profile kept alive behind the home tab decodes nothing.
+    await page.waitForTimeout(300);
+    await expect(page.locator('.pm-thumbnail[data-look="shown"]').count()).resolves.toBe(0);
     await historyButton(page).tap();
     await panelRestsAt(page, 'open');
     await expect(gridCells(page).count()).resolves.toBe(6);

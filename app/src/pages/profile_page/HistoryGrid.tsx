@@ -13,12 +13,21 @@ export interface HistoryGridProps {
   readonly historyNum: number;
   /** The element the grid scrolls in, so thumbnails decode as they come near its visible part. */
   readonly scrollRoot: RefObject<HTMLDivElement | null>;
+  /** Whether thumbnails may decode: not before the panel first moves, so a closed tab costs nothing. */
+  readonly thumbnailsEnabled: boolean;
   readonly onOpen: (documentPath: string) => void;
   readonly onShare: (documentPath: string) => void;
 }
 
 /** Every saved result, three square cells a row; the grid is as tall as its rows and scrolls with the panel. */
-export function HistoryGrid({ documents, historyNum, scrollRoot, onOpen, onShare }: HistoryGridProps) {
+export function HistoryGrid({
+  documents,
+  historyNum,
+  scrollRoot,
+  thumbnailsEnabled,
+  onOpen,
+  onShare,
+}: HistoryGridProps) {
   return (
     <ul className="pm-history-grid">
       {documents.slice(0, historyNum).map((document) => (
@@ -26,6 +35,7 @@ export function HistoryGrid({ documents, historyNum, scrollRoot, onOpen, onShare
           key={`${document.dateTime.getTime()} ${document.documentPath ?? ''}`}
           document={document}
           scrollRoot={scrollRoot}
+          thumbnailsEnabled={thumbnailsEnabled}
           onOpen={onOpen}
           onShare={onShare}
         />
@@ -37,6 +47,7 @@ export function HistoryGrid({ documents, historyNum, scrollRoot, onOpen, onShare
 interface HistoryCellProps {
   readonly document: DocumentModel;
   readonly scrollRoot: RefObject<HTMLDivElement | null>;
+  readonly thumbnailsEnabled: boolean;
   readonly onOpen: (documentPath: string) => void;
   readonly onShare: (documentPath: string) => void;
 }
@@ -44,7 +55,13 @@ interface HistoryCellProps {
 const fileNameOf = (path: string | null) => (path === null ? '' : path.slice(path.lastIndexOf('/') + 1));
 
 /** One result: its thumbnail opens the viewer, the round button in its corner shares the file. */
-const HistoryCell = memo(function HistoryCell({ document, scrollRoot, onOpen, onShare }: HistoryCellProps) {
+const HistoryCell = memo(function HistoryCell({
+  document,
+  scrollRoot,
+  thumbnailsEnabled,
+  onOpen,
+  onShare,
+}: HistoryCellProps) {
   const path = document.documentPath;
   const source = useMemo(() => (path === null ? null : fileStore.fileAt(path)), [path]);
   const name = document.name ?? fileNameOf(path);
@@ -57,7 +74,7 @@ const HistoryCell = memo(function HistoryCell({ document, scrollRoot, onOpen, on
         disabled={path === null}
         onClick={() => path !== null && onOpen(path)}
       >
-        <Thumbnail source={source} alt="" scrollRoot={scrollRoot} />
+        <Thumbnail source={source} alt="" scrollRoot={scrollRoot} enabled={thumbnailsEnabled} />
       </button>
       <button
         type="button"

@@ -12,6 +12,7 @@ export interface PanelBodyProps {
   readonly sections: ReactNode;
   readonly documents: readonly DocumentModel[];
   readonly historyNum: number;
+  readonly thumbnailsEnabled: boolean;
   readonly onOpen: (documentPath: string) => void;
   readonly onShare: (documentPath: string) => void;
 }

@@ -35,12 +35,14 @@ export function ProfilePage() {
   const { documents, historyNum, isChinese, changeLanguage } = useProfileState();
   const panelController = usePanelController();
   const [panelOpened, setPanelOpened] = useState(false);
+  const [panelEverMoved, setPanelEverMoved] = useState(false);
   const screen = useRef<HTMLDivElement | null>(null);
   const screenHeight = useElementHeight(screen);
   const collapsedHeight = screenHeight * collapsedShare;
 
   const onPanelSlide = useCallback((position: number) => {
     setPanelOpened((opened) => openedAfterSlide(opened, position));
+    setPanelEverMoved(true);
   }, []);
   const onPanelClosed = useCallback(() => setPanelOpened(false), []);
 
@@ -85,6 +87,7 @@ export function ProfilePage() {
             sections={sections}
             documents={documents}
             historyNum={historyNum}
+            thumbnailsEnabled={panelEverMoved}
             onOpen={openImage}
             onShare={share}
           />

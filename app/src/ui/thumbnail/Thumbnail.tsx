@@ -17,6 +17,8 @@ export interface ThumbnailProps {
   readonly alt: string;
   /** The scrolling element the thumbnail moves in; the viewport when absent or empty. */
   readonly scrollRoot?: RefObject<Element | null>;
+  /** While false nothing is decoded, as in a panel the user has not opened yet; true by default. */
+  readonly enabled?: boolean;
   readonly className?: string;
 }
 
@@ -25,13 +27,13 @@ type Look = 'waiting' | 'shown' | 'failed';
 /** Sharper than this adds bytes a phone's eye cannot see in a grid cell. */
 const maxPixelRatio = 3;
 
-export function Thumbnail({ source, alt, scrollRoot, className }: ThumbnailProps) {
+export function Thumbnail({ source, alt, scrollRoot, enabled = true, className }: ThumbnailProps) {
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const [look, setLook] = useState<Look>('waiting');
 
   useEffect(() => {
     const element = canvas.current;
-    if (element === null || source === null) return;
+    if (element === null || source === null || !enabled) return;
     let near = false;
     let drawn = false;
     let loading = false;
@@ -83,7 +85,7 @@ export function Thumbnail({ source, alt, scrollRoot, className }: ThumbnailProps
       stop();
       release();
     };
-  }, [source, scrollRoot]);
+  }, [source, scrollRoot, enabled]);
 
   const classes = ['pm-thumbnail', className].filter(Boolean).join(' ');
   return (
