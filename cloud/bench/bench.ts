@@ -2,14 +2,21 @@
  * `npm run bench`: each method at 1 MP and 12 MP (made from the astronaut fixture), median of several
  * runs and peak memory, beside the floor (sharp decode + JPEG encode of the same photo) and, where one
  * exists, ImageMagick's nearest operation. Prints a table and which targets are met.
+ *
+ * The processor runs in a child process (`host.ts`) with one worker, as the local cloud runs it; its
+ * peak resident memory is read from /proc and reset before each method, so the column is the service's
+ * own need for that method, not the bench's.
+ *
+ * `npm run bench -- EnhanceFace FaceBeauty --size 12` measures only those methods, only at 12 MP.
  */
-import { execFileSync } from 'node:child_process';
+import { execFileSync, fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { parseArgs } from 'node:util';
 import sharp from 'sharp';
-import { createProcessor } from '../src/imaging';
 import type { MethodName } from '../src/imaging';
+import type { HostJob, HostReply } from './host';
 
 const TARGET_MS = 10_000;
 const TARGET_BYTES = 1.5 * 1024 ** 3;
@@ -27,23 +34,19 @@ const methods: { name: MethodName; classical: boolean; magick?: string[] }[] = [
 ];
 
 const sizes = [
-  { label: '1 MP', side: 1024, runs: 5 },
-  { label: '12 MP', side: 3464, runs: 3 },
+  { label: '1 MP', mp: 1, side: 1024, runs: 5 },
+  { label: '12 MP', mp: 12, side: 3464, runs: 3 },
 ];
+
+const args = parseArgs({ allowPositionals: true, options: { size: { type: 'string', multiple: true } } });
+const chosenMethods = methods.filter(
+  (m) => args.positionals.length === 0 || args.positionals.includes(m.name),
+);
+const chosenSizes = sizes.filter((s) => !args.values.size || args.values.size.includes(String(s.mp)));
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
-
-async function timed(runs: number, job: () => Promise<unknown>): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i += 1) {
-    const start = performance.now();
-    await job();
-    times.push(performance.now() - start);
-  }
-  return median(times);
 }
 
 function magickAvailable(): boolean {
@@ -54,45 +57,90 @@ function magickAvailable(): boolean {
   }
 }
 
+/** The measured process and a way to hand it tasks. */
+class Host {
+  private readonly child: ChildProcess;
+  private readonly waiting = new Map<number, (reply: HostReply) => void>();
+  private nextId = 1;
+
+  constructor() {
+    this.child = fork(new URL('./host.ts', import.meta.url), {
+      execArgv: ['--import', 'tsx'],
+      serialization: 'advanced',
+    });
+    this.child.on('message', (reply: HostReply) => this.waiting.get(reply.id)?.(reply));
+  }
+
+  async run(task: HostJob): Promise<number> {
+    const id = this.nextId++;
+    const reply = await new Promise<HostReply>((resolve) => {
+      this.waiting.set(id, resolve);
+      this.child.send({ ...task, id });
+    });
+    this.waiting.delete(id);
+    if (!reply.ok) throw new Error(reply.message);
+    return reply.ms;
+  }
+
+  async timed(runs: number, task: HostJob): Promise<number> {
+    const times: number[] = [];
+    for (let i = 0; i < runs; i += 1) times.push(await this.run(task));
+    return median(times);
+  }
+
+  /** Peak resident memory since the last reset ("VmHWM"), in bytes. */
+  peak(): number {
+    const status = readFileSync(`/proc/${this.child.pid}/status`, 'utf8');
+    return Number(/VmHWM:\s+(\d+) kB/.exec(status)?.[1] ?? NaN) * 1024;
+  }
+
+  /** Sets the peak back to the current resident memory. */
+  resetPeak(): void {
+    writeFileSync(`/proc/${this.child.pid}/clear_refs`, '5');
+  }
+
+  close(): void {
+    this.child.disconnect();
+  }
+}
+
 const work = mkdtempSync(join(tmpdir(), 'pixmend-bench-'));
 const hasMagick = magickAvailable();
-const processor = createProcessor({
-  concurrency: 1,
-  timeoutMs: 120_000,
-  modelThreads: availableParallelism(),
-});
+const host = new Host();
 const source = readFileSync(new URL('../../fixtures/photos/astronaut.png', import.meta.url));
 const rows: string[][] = [];
 const misses: string[] = [];
-let peak = 0;
-const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage.rss())), 10);
 
 try {
-  for (const size of sizes) {
+  for (const size of chosenSizes) {
     const photo = await sharp(source)
       .resize(size.side, size.side, { kernel: 'lanczos3' })
       .jpeg({ quality: 90 })
       .toBuffer();
     const file = join(work, `photo-${size.side}.jpg`);
     writeFileSync(file, photo);
-    const floor = await timed(size.runs, () => sharp(photo).jpeg({ quality: 92 }).toBuffer());
-    for (const method of methods) {
-      const request = {
-        method: method.name,
-        input: photo,
-        params: {},
-        profile: 'default' as const,
-        maxPixels: 50_000_000,
-      };
-      await processor.process(request); // models load once per worker, not per request
-      peak = 0;
-      const ms = await timed(size.runs, () => processor.process(request));
-      const memory = peak;
+    const floor = await host.timed(size.runs, { kind: 'floor', input: photo });
+    for (const method of chosenMethods) {
+      const task = {
+        kind: 'process',
+        request: {
+          method: method.name,
+          input: photo,
+          params: {},
+          profile: 'default',
+          maxPixels: 50_000_000,
+        },
+      } as const;
+      await host.run(task); // models load once per worker, not per request
+      host.resetPeak();
+      const ms = await host.timed(size.runs, task);
+      const memory = host.peak();
       let magickMs = NaN;
-      if (hasMagick && method.magick)
-        magickMs = await timed(1, () =>
-          Promise.resolve(execFileSync('convert', [file, ...(method.magick ?? []), join(work, 'out.jpg')])),
-        );
+      if (hasMagick && method.magick) {
+        const start = performance.now();
+        execFileSync('convert', [file, ...method.magick, join(work, 'out.jpg')]);
+        magickMs = performance.now() - start;
+      }
       const ratio = ms / floor;
       console.error(`${method.name} ${size.label}: ${ms.toFixed(0)} ms`);
       rows.push([
@@ -118,8 +166,7 @@ try {
     rows.push(['(floor: sharp decode + encode)', size.label, floor.toFixed(0), '1.0', '-', '-', '-']);
   }
 } finally {
-  clearInterval(sampler);
-  await processor.close();
+  host.close();
   rmSync(work, { recursive: true, force: true });
 }
 
@@ -132,4 +179,7 @@ for (const row of rows) console.log(line(row));
 if (!hasMagick)
   console.log('\nImageMagick is not installed (apt-get install imagemagick): its columns are empty.');
 console.log(misses.length === 0 ? '\nAll targets met.' : `\nTargets missed:\n- ${misses.join('\n- ')}`);
-console.log('Peak RSS is of the whole process (main thread and worker), sampled every 10 ms.');
+console.log(
+  'Peak RSS is the high-water mark of the processor process (main thread and worker, models loaded),\n' +
+    'reset before each method; the bench itself runs in another process.',
+);
