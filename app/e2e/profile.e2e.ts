@@ -1,4 +1,5 @@
 /** The profile screen: its sections, the history count and grid, thumbnails and sharing. */
+import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { agree, outputDir, privacyAlert } from './support/app';
 import { newPhone, type Phone } from './support/phone';
@@ -79,6 +80,28 @@ describe('the profile screen', () => {
       expect(size.width).toBe(Math.round(size.css * 2));
       expect(size.height).toBe(size.width);
     }
+  });
+
+  it('already counts and shows a result saved on the enhance screen when the tab is opened', async () => {
+    phone = await newPhone();
+    const page = await phone.start();
+    await agree(page);
+    await page.locator('.pm-carousel-page').first().getByRole('button', { name: '人脸修复增强' }).tap();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '添加照片' }).tap();
+    await (
+      await chooser
+    ).setFiles(fileURLToPath(new URL('../../fixtures/photos/astronaut.png', import.meta.url)));
+    await page.locator('.pm-compare-progress').waitFor({ state: 'detached', timeout: 25_000 });
+    await page.goBack();
+    await page.locator('.pm-enhance').waitFor({ state: 'detached' });
+
+    await openProfileTab(page);
+    await expect(shownCount(page)).resolves.toBe('1');
+    await historyButton(page).tap();
+    await panelRestsAt(page, 'open');
+    await expect(gridCells(page).count()).resolves.toBe(1);
+    await page.locator('.pm-thumbnail[data-look="shown"]').waitFor();
   });
 
   it('shares a result as a download where the browser cannot share files, without opening the viewer', async () => {
