@@ -2,6 +2,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './main/MyApp';
+import { cacheAppShell } from './platform/appShell';
 import { getStatusBar } from './platform/statusBar';
 import './main/app.css';
 import './main/fonts.css';
@@ -16,6 +17,7 @@ export function main(): void {
       <MyApp />
     </StrictMode>,
   );
+  cacheAppShell();
 }
 
 main();

@@ -1,0 +1,89 @@
+import { Directory } from '@capacitor/filesystem';
+import { describe, expect, it } from 'vitest';
+import { fakeFilesystem, pluginError, sharedStorage } from '../../test/fakeFilesystem';
+import { PlatformError } from '../errors';
+import { createNativeFileStore, type FilesystemBridge } from './native';
+
+const everyByte = Uint8Array.from({ length: 256 }, (_, index) => index);
+
+async function bytesOf(blob: Blob): Promise<Uint8Array> {
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+describe('the native file store', () => {
+  it('saves into the public Pictures folder, creating it once, and reads every byte back', async () => {
+    const fs = fakeFilesystem();
+    const store = createNativeFileStore(fs);
+
+    const directory = await store.picturesDirectory();
+    expect(directory).toBe(`${sharedStorage}/Pictures`);
+    expect(await store.picturesDirectory()).toBe(directory);
+    expect(fs.calls.filter((call) => call.method === 'mkdir')).toHaveLength(1);
+
+    await store.writeFile(`${directory}/abcdefghij.png`, everyByte);
+    expect(fs.files.get(`${sharedStorage}/Pictures/abcdefghij.png`)).toEqual(everyByte);
+    const blob = await store.fileAt(`${directory}/abcdefghij.png`).open();
+    expect(blob.type).toBe('image/png');
+    expect(await bytesOf(blob)).toEqual(everyByte);
+  });
+
+  it('names shared storage relative to it, so Android 11 and 12 ask for no read permission', async () => {
+    const fs = fakeFilesystem();
+    const store = createNativeFileStore(fs);
+    await store.writeFile(`${await store.picturesDirectory()}/a.jpg`, everyByte);
+    await store.fileAt(`${sharedStorage}/Pictures/a.jpg`).open();
+
+    const fileCalls = fs.calls.filter((call) => call.method !== 'getUri');
+    expect(fileCalls.length).toBeGreaterThan(0);
+    for (const { options } of fileCalls)
+      expect(options).toMatchObject({ directory: Directory.ExternalStorage });
+    expect(fs.calls.find((call) => call.method === 'writeFile')?.options).toMatchObject({
+      path: 'Pictures/a.jpg',
+    });
+  });
+
+  it('reads a picked photo in the app cache by its file URI', async () => {
+    const fs = fakeFilesystem();
+    const photo = '/data/user/0/com.pixmend.app/cache/IMG 1.jpg';
+    fs.files.set(photo, everyByte);
+    const blob = await createNativeFileStore(fs).fileAt(photo).open();
+    expect(await bytesOf(blob)).toEqual(everyByte);
+    expect(fs.calls.at(-1)?.options).toEqual({
+      path: 'file:///data/user/0/com.pixmend.app/cache/IMG%201.jpg',
+    });
+  });
+
+  it('reports a file that is gone as "not-found" and passes other refusals on', async () => {
+    const store = createNativeFileStore(fakeFilesystem());
+    await expect(store.fileAt(`${sharedStorage}/Pictures/gone.jpg`).open()).rejects.toMatchObject({
+      code: 'not-found',
+    });
+
+    const denied = pluginError('OS-PLUG-FILE-0012', 'Unable to do file operation, user denied permission');
+    const refusing: FilesystemBridge = { ...fakeFilesystem(), readFile: () => Promise.reject(denied) };
+    await expect(createNativeFileStore(refusing).fileAt('/x/a.jpg').open()).rejects.toBe(denied);
+  });
+
+  it.each(['Pictures/a.jpg', `${sharedStorage}/../a.jpg`, `${sharedStorage}//a.jpg`, '/a\0.jpg'])(
+    'refuses the path %j and writes nothing',
+    async (path) => {
+      const fs = fakeFilesystem();
+      await expect(createNativeFileStore(fs).writeFile(path, everyByte)).rejects.toBeInstanceOf(
+        PlatformError,
+      );
+      expect(fs.files.size).toBe(0);
+    },
+  );
+
+  it('asks for the shared storage again after a failed lookup', async () => {
+    const fs = fakeFilesystem();
+    let failures = 1;
+    const flaky: FilesystemBridge = {
+      ...fs,
+      getUri: (options) => (failures-- > 0 ? Promise.reject(new Error('not ready')) : fs.getUri(options)),
+    };
+    const store = createNativeFileStore(flaky);
+    await expect(store.picturesDirectory()).rejects.toThrow('not ready');
+    await expect(store.picturesDirectory()).resolves.toBe(`${sharedStorage}/Pictures`);
+  });
+});
