@@ -7,7 +7,9 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const config: CapacitorConfig = {
   appId: 'com.pixmend.app',
   appName: 'Pixmend',
-  webDir: 'dist',
+  // The test of the native project syncs a build of its own into a copy of it, leaving these alone.
+  webDir: process.env.PIXMEND_CAP_WEB_DIR ?? 'dist',
+  android: { path: process.env.PIXMEND_CAP_ANDROID_DIR ?? 'android' },
   plugins: {
     // The vendors' endpoints send no CORS headers: the shell's own HTTP stack makes the cloud calls, so
     // the clients' plain `fetch` works unchanged inside the app.
