@@ -1,6 +1,7 @@
 /**
  * The native shell's file store: the device's public Pictures folder through Capacitor's Filesystem
- * plugin, so saved results show up in the phone's gallery and outlive the app.
+ * plugin, so saved results show up in the phone's gallery and outlive the app. (On iOS the plugin's
+ * shared storage is the app's Documents folder, which the Files app shows.)
  */
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { base64ToBytes, bytesToBase64 } from '../../utils/base64';

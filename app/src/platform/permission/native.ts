@@ -1,6 +1,6 @@
 /**
- * The storage permission in the native shell, through the Filesystem plugin: Android before 10 asks
- * the user for write access to shared storage; Android 10 and later, and iOS, grant it without asking,
+ * The storage permission in the native shell, through the Filesystem plugin: Android 10 and earlier ask
+ * the user for write access to shared storage; Android 11 and later, and iOS, grant it without asking,
  * since the app only adds its own pictures.
  */
 import { Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
