@@ -31,6 +31,9 @@ it('takes a photo from the gallery to a saved, viewable result, and keeps it acr
   await page.screenshot({ path: join(shots, 'result.png') });
   await page.getByRole('button', { name: '返回' }).tap();
   await page.locator('.pm-home').waitFor();
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
   await page.screenshot({ path: join(shots, 'home.png') });
 
   // The profile already counts the result and shows its cell.
