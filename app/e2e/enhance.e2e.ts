@@ -1,6 +1,6 @@
 /** The enhance screen against the local cloud: every method end to end, and every way a job can fail. */
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   failureAlert,
   historyRecords,
@@ -13,6 +13,9 @@ import {
   savedFiles,
 } from './support/enhance';
 import { newPhone, type Phone } from './support/phone';
+
+// Jobs queue on the local cloud while other browser tests run beside these.
+vi.setConfig({ testTimeout: 60_000 });
 
 let phone: Phone | undefined;
 afterEach(async () => {

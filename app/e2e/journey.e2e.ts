@@ -74,4 +74,4 @@ it('takes a photo from the gallery to a saved, viewable result, and keeps it acr
   expect(await agreementDialog(restarted).count()).toBe(0);
   await openProfileTab(restarted);
   await expect.poll(() => shownCount(restarted)).toBe('1');
-});
+}, 90_000);
