@@ -14,24 +14,46 @@ export function plane(width: number, height: number, data = new Float32Array(wid
   return { width, height, data };
 }
 
-function boxPass(
-  src: Float32Array,
-  dst: Float32Array,
-  length: number,
-  lines: number,
-  stride: number,
-  step: number,
-  r: number,
-): void {
+/** Running mean along each row; indices past either end are clamped to the edge pixel. */
+function boxRows(src: Float32Array, dst: Float32Array, width: number, height: number, r: number): void {
   const norm = 1 / (2 * r + 1);
-  for (let line = 0; line < lines; line += 1) {
-    const base = line * stride;
-    const at = (i: number): number => src[base + (i < 0 ? 0 : i >= length ? length - 1 : i) * step] ?? 0;
-    let sum = 0;
-    for (let i = -r; i <= r; i += 1) sum += at(i);
-    for (let i = 0; i < length; i += 1) {
-      dst[base + i * step] = sum * norm;
-      sum += at(i + r + 1) - at(i - r);
+  const lastX = width - 1;
+  for (let y = 0; y < height; y += 1) {
+    const base = y * width;
+    const first = src[base] ?? 0;
+    const end = src[base + lastX] ?? 0;
+    let sum = first * (r + 1);
+    for (let i = 1; i <= r; i += 1) sum += src[base + Math.min(i, lastX)] ?? 0;
+    for (let x = 0; x < width; x += 1) {
+      dst[base + x] = sum * norm;
+      const add = x + r + 1;
+      const sub = x - r;
+      sum += (add <= lastX ? (src[base + add] ?? 0) : end) - (sub > 0 ? (src[base + sub] ?? 0) : first);
+    }
+  }
+}
+
+/**
+ * Running mean down each column, a whole row at a time: walking memory in order is several times
+ * faster at 12 MP than stepping down one column after another.
+ */
+function boxColumns(src: Float32Array, dst: Float32Array, width: number, height: number, r: number): void {
+  const norm = 1 / (2 * r + 1);
+  const lastRow = (height - 1) * width;
+  const sums = new Float64Array(width);
+  for (let x = 0; x < width; x += 1) {
+    let sum = (src[x] ?? 0) * (r + 1);
+    for (let i = 1; i <= r; i += 1) sum += src[Math.min(i * width, lastRow) + x] ?? 0;
+    sums[x] = sum;
+  }
+  for (let y = 0; y < height; y += 1) {
+    const out = y * width;
+    const add = Math.min((y + r + 1) * width, lastRow);
+    const sub = Math.max(y - r, 0) * width;
+    for (let x = 0; x < width; x += 1) {
+      const sum = sums[x] ?? 0;
+      dst[out + x] = sum * norm;
+      sums[x] = sum + (src[add + x] ?? 0) - (src[sub + x] ?? 0);
     }
   }
 }
@@ -42,8 +64,8 @@ export function boxBlur(src: Plane, r: number): Plane {
   if (r < 1) return plane(width, height, src.data.slice());
   const tmp = new Float32Array(width * height);
   const out = new Float32Array(width * height);
-  boxPass(src.data, tmp, width, height, width, 1, r);
-  boxPass(tmp, out, height, width, 1, width, r);
+  boxRows(src.data, tmp, width, height, r);
+  boxColumns(tmp, out, width, height, r);
   return plane(width, height, out);
 }
 

@@ -1,6 +1,7 @@
 // A processing worker: runs one job at a time and answers each with its result or its refusal. Models
 // are loaded on the first job that needs them and kept for the worker's life.
 import { parentPort, workerData } from 'node:worker_threads';
+import sharp from 'sharp';
 import { setModelThreads } from '../inference/sessions';
 import { runMethod } from '../methods';
 import { ImagingError } from '../types';
@@ -8,7 +9,13 @@ import type { JobMessage, ReplyMessage, WorkerSetup } from './messages';
 
 const port = parentPort;
 if (!port) throw new Error('the processing worker must run in a worker thread');
-setModelThreads((workerData as WorkerSetup).modelThreads);
+const { modelThreads } = workerData as WorkerSetup;
+setModelThreads(modelThreads);
+// On glibc without jemalloc sharp defaults to one libvips thread; the pixel work of every method is in
+// libvips, so it gets the same cores the models get. Its operation cache only holds on to input
+// buffers here: no two jobs share an operation.
+sharp.concurrency(modelThreads);
+sharp.cache(false);
 
 port.on('message', (job: JobMessage) => {
   void runMethod(job.request).then(
