@@ -48,7 +48,16 @@ export async function resizeRaster(image: Raster, width: number, height: number)
 }
 
 export async function encodeJpeg(image: Raster, quality = 92): Promise<EncodedImage> {
-  const data = await rawInput(image).jpeg({ quality, chromaSubsampling: '4:4:4' }).toBuffer();
+  return encodePipelineJpeg(rawInput(image), quality);
+}
+
+/**
+ * Ends a sharp pipeline as a JPEG, so the last stages of a method stream into the encoder instead of
+ * coming back as a raster first. Chroma is subsampled 4:2:0, as cameras and the vendors do: full-
+ * resolution chroma doubled the encoding time at 12 MP for a difference no one sees at quality 92.
+ */
+export async function encodePipelineJpeg(pipeline: Sharp, quality = 92): Promise<EncodedImage> {
+  const data = await pipeline.jpeg({ quality }).toBuffer();
   return { data: new Uint8Array(data.buffer, data.byteOffset, data.length), contentType: 'image/jpeg' };
 }
 

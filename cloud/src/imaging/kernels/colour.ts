@@ -28,20 +28,6 @@ export function toYcc(image: Raster): YccPlanes {
   return { y: plane(width, height, y), cb: plane(width, height, cb), cr: plane(width, height, cr) };
 }
 
-export function fromYcc({ y, cb, cr }: YccPlanes): Raster {
-  const n = y.width * y.height;
-  const out = new Uint8Array(n * 3);
-  for (let i = 0; i < n; i += 1) {
-    const Y = y.data[i] ?? 0;
-    const Cb = cb.data[i] ?? 0;
-    const Cr = cr.data[i] ?? 0;
-    out[i * 3] = toByte(Y + 1.402 * Cr);
-    out[i * 3 + 1] = toByte(Y - 0.344136 * Cb - 0.714136 * Cr);
-    out[i * 3 + 2] = toByte(Y + 1.772 * Cb);
-  }
-  return { width: y.width, height: y.height, channels: 3, data: out };
-}
-
 export function toChannels(image: Raster): Plane[] {
   const { width, height, data, channels } = image;
   const n = width * height;
@@ -62,14 +48,4 @@ export function fromChannels(planes: readonly Plane[]): Raster {
     for (let i = 0; i < n; i += 1) out[i * channels + c] = toByte(p.data[i] ?? 0);
   });
   return { width: first.width, height: first.height, channels, data: out };
-}
-
-/** Unsharp mask: `src + amount * (src - blurred)`. */
-export function addDetail(src: Plane, blurred: Plane, amount: number): Plane {
-  const out = new Float32Array(src.data.length);
-  for (let i = 0; i < out.length; i += 1) {
-    const s = src.data[i] ?? 0;
-    out[i] = s + amount * (s - (blurred.data[i] ?? 0));
-  }
-  return plane(src.width, src.height, out);
 }

@@ -58,20 +58,24 @@ export function feather(mask: Plane, sigma: number): Plane {
   return sigma > 0 ? gaussianBlur(mask, sigma) : mask;
 }
 
-/** `base` where the mask is 0, `effect` where it is 1, mixed in between. */
-export function blendThrough(base: Raster, effect: Raster, mask: Plane, strength = 1): Raster {
-  const { channels } = base;
-  const out = new Uint8Array(base.data.length);
-  const n = base.width * base.height;
-  for (let i = 0; i < n; i += 1) {
-    const m = Math.min(1, Math.max(0, (mask.data[i] ?? 0) * strength));
-    for (let c = 0; c < channels; c += 1) {
-      const j = i * channels + c;
-      const a = base.data[j] ?? 0;
-      out[j] = toByte(a + m * ((effect.data[j] ?? 0) - a));
+/**
+ * Blends `effect` (the size of `box`) into `target` at the box's corner through the mask, in place:
+ * `target` is the caller's own working copy, and a copy of a 12 MP picture per face would cost more
+ * than the blend.
+ */
+export function blendInto(target: Raster, effect: Raster, mask: Plane, box: Box): void {
+  const { channels } = target;
+  for (let y = 0; y < box.height; y += 1)
+    for (let x = 0; x < box.width; x += 1) {
+      const m = Math.min(1, Math.max(0, mask.data[y * box.width + x] ?? 0));
+      if (m === 0) continue;
+      const t = ((box.y + y) * target.width + box.x + x) * channels;
+      const e = (y * box.width + x) * channels;
+      for (let c = 0; c < channels; c += 1) {
+        const a = target.data[t + c] ?? 0;
+        target.data[t + c] = toByte(a + m * ((effect.data[e + c] ?? 0) - a));
+      }
     }
-  }
-  return { ...base, data: out };
 }
 
 /** An axis-aligned box in pixels. */
@@ -102,16 +106,4 @@ export function crop(image: Raster, box: Box): Raster {
     out.set(image.data.subarray(from, from + box.width * channels), y * box.width * channels);
   }
   return { width: box.width, height: box.height, channels, data: out };
-}
-
-/** Writes `patch` into a copy of the image at the box's corner. */
-export function paste(image: Raster, patch: Raster, box: Box): Raster {
-  const { channels } = image;
-  const out = image.data.slice();
-  for (let y = 0; y < patch.height; y += 1)
-    out.set(
-      patch.data.subarray(y * patch.width * channels, (y + 1) * patch.width * channels),
-      ((box.y + y) * image.width + box.x) * channels,
-    );
-  return { ...image, data: out };
 }

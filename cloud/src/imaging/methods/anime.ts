@@ -1,6 +1,6 @@
 /**
  * Character animation as a cartoon filter (no anime model can run here): edge-preserving smoothing,
- * colours snapped to a small palette found by k-means, and XDoG ink lines. Work is done at up to 4 MP
+ * colours snapped to a small palette found by k-means, and XDoG ink lines. Work is done at about 1 MP
  * and scaled back, since flat regions and lines lose nothing by it. A photo without a face is refused,
  * as the vendor refuses it.
  */
@@ -12,7 +12,9 @@ import { encodeJpeg, resizeRaster, toByte, type Raster } from '../image';
 import { ImagingError } from '../types';
 import type { Method } from './method';
 
-const WORK_PIXELS = 4_000_000;
+// Above about a megapixel the cost grows and the cartoon does not change: flat regions and ink lines are
+// as clean scaled up.
+const WORK_PIXELS = 1_100_000;
 const PALETTE = 14;
 
 /** k-means on a fixed-stride sample: deterministic, so the same photo always gives the same cartoon. */

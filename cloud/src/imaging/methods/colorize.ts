@@ -3,14 +3,19 @@
  * chroma is painted per region (faces a skin tone, the salient subject warm, the background a cool sky
  * tone towards the top and bright parts, an earthy tone below) and blurred so regions blend softly. It
  * gives a hand-tinted look, not real colours.
+ *
+ * The tint is smooth by construction, so it is painted on a copy of at most a megapixel and scaled up;
+ * only the last step, luma plus tint back to RGB, runs at full size.
  */
 import { boxBlur, plane } from '../kernels/blur';
-import { fromYcc, toYcc } from '../kernels/colour';
+import { toYcc } from '../kernels/colour';
 import { ellipseMask, growBox } from '../kernels/mask';
 import { detectFaces } from '../faces/detect';
-import { encodeJpeg } from '../image';
+import { encodeJpeg, resizeRaster, toByte, type Raster } from '../image';
 import type { Method } from './method';
 import { saliencyMask } from './saliency';
+
+const WORK_PIXELS = 1_000_000;
 
 /** Chroma (Cb, Cr) of each region's tint. */
 const SKIN = [-18, 24] as const;
@@ -18,10 +23,14 @@ const SUBJECT = [-10, 14] as const;
 const SKY = [22, -12] as const;
 const GROUND = [-14, 6] as const;
 
-export const colorize: Method = async ({ image }) => {
-  const { width, height } = image;
-  const { y } = toYcc(image);
-  const [subject, faces] = await Promise.all([saliencyMask(image), detectFaces(image)]);
+/** The blurred tint at the working size: Cb and Cr offset by 128 in the first two channels. */
+async function paintTint(image: Raster): Promise<Raster> {
+  const scale = Math.min(1, Math.sqrt(WORK_PIXELS / (image.width * image.height)));
+  const width = Math.max(1, Math.round(image.width * scale));
+  const height = Math.max(1, Math.round(image.height * scale));
+  const work = scale < 1 ? await resizeRaster(image, width, height) : image;
+  const { y } = toYcc(work);
+  const [subject, faces] = await Promise.all([saliencyMask(work, width, height), detectFaces(work)]);
   const skin = new Float32Array(width * height);
   for (const face of faces) {
     const m = ellipseMask(width, height, growBox(face.box, 1.1, width, height), 0.3).data;
@@ -46,14 +55,34 @@ export const colorize: Method = async ({ image }) => {
     cr[i] = fgCr * f + bgCr * (1 - f);
   }
   const radius = Math.max(2, Math.round(Math.max(width, height) / 120));
-  const softCb = boxBlur(boxBlur(plane(width, height, cb), radius), radius);
-  const softCr = boxBlur(boxBlur(plane(width, height, cr), radius), radius);
-  // Near-black and near-white pixels carry little colour, as in a real photo.
+  const softCb = boxBlur(boxBlur(plane(width, height, cb), radius), radius).data;
+  const softCr = boxBlur(boxBlur(plane(width, height, cr), radius), radius).data;
+  const tint = new Uint8Array(n * 3);
   for (let i = 0; i < n; i += 1) {
-    const lum = (y.data[i] ?? 0) / 255;
-    const weight = Math.min(1, 4 * lum * (1 - lum) + 0.1);
-    softCb.data[i] = (softCb.data[i] ?? 0) * weight;
-    softCr.data[i] = (softCr.data[i] ?? 0) * weight;
+    tint[i * 3] = toByte((softCb[i] ?? 0) + 128);
+    tint[i * 3 + 1] = toByte((softCr[i] ?? 0) + 128);
   }
-  return encodeJpeg(fromYcc({ y, cb: softCb, cr: softCr }), 92);
+  return { width, height, channels: 3, data: tint };
+}
+
+export const colorize: Method = async ({ image }) => {
+  const { width, height, data } = image;
+  const small = await paintTint(image);
+  const tint =
+    small.width === width && small.height === height ? small : await resizeRaster(small, width, height);
+  const n = width * height;
+  const out = new Uint8Array(n * 3);
+  for (let i = 0; i < n; i += 1) {
+    const j = i * 3;
+    const Y = 0.299 * (data[j] ?? 0) + 0.587 * (data[j + 1] ?? 0) + 0.114 * (data[j + 2] ?? 0);
+    const lum = Y / 255;
+    // Near-black and near-white pixels carry little colour, as in a real photo.
+    const weight = Math.min(1, 4 * lum * (1 - lum) + 0.1);
+    const cb = ((tint.data[j] ?? 128) - 128) * weight;
+    const cr = ((tint.data[j + 1] ?? 128) - 128) * weight;
+    out[j] = toByte(Y + 1.402 * cr);
+    out[j + 1] = toByte(Y - 0.344136 * cb - 0.714136 * cr);
+    out[j + 2] = toByte(Y + 1.772 * cb);
+  }
+  return encodeJpeg({ width, height, channels: 3, data: out }, 92);
 };

@@ -1,17 +1,14 @@
 /**
- * Definition enhancement: luma is smoothed with a guided filter, which flattens JPEG block edges and
- * sensor noise but keeps real edges, chroma is softened, then the cleaned luma gets its detail back with
- * an unsharp mask. Answered as a JPEG of the same size.
+ * Definition enhancement: a 3 x 3 median takes out sensor noise, JPEG mosquito noise and isolated block
+ * corners while keeping edges where they were, then an unsharp mask on lightness makes the edges
+ * crisper. Both run in libvips on all cores: a 12 MP photo takes about twice its decode and encode.
+ * Answered as a JPEG of the same size.
  */
-import { boxBlur, gaussianBlur } from '../kernels/blur';
-import { addDetail, fromYcc, toYcc } from '../kernels/colour';
-import { guidedSmooth } from '../kernels/guided';
-import { encodeJpeg } from '../image';
+import { encodePipelineJpeg, toRaster, toSharp } from '../image';
 import type { Method } from './method';
 
 export const definitionEnhance: Method = async ({ image }) => {
-  const { y, cb, cr } = toYcc(image);
-  const clean = guidedSmooth(y, 2, 60);
-  const crisp = addDetail(clean, gaussianBlur(clean, 1.2), 0.9);
-  return encodeJpeg(fromYcc({ y: crisp, cb: boxBlur(cb, 1), cr: boxBlur(cr, 1) }), 93);
+  // Two pipelines: in one, libvips recomputes the median for every overlapping tile the sharpen reads.
+  const clean = await toRaster(toSharp(image).median(3), 3);
+  return encodePipelineJpeg(toSharp(clean).sharpen({ sigma: 1.2, m1: 0.6, m2: 2.2 }), 93);
 };

@@ -7,18 +7,9 @@
 import { plane, type Plane } from '../kernels/blur';
 import { fromChannels, toChannels } from '../kernels/colour';
 import { guidedSmooth } from '../kernels/guided';
-import {
-  blendThrough,
-  crop,
-  feather,
-  fillPolygon,
-  growBox,
-  paste,
-  type Box,
-  type Point,
-} from '../kernels/mask';
+import { blendInto, crop, feather, fillPolygon, growBox, type Box, type Point } from '../kernels/mask';
 import { detectFaces, type Face } from '../faces/detect';
-import { encodeJpeg, toByte, toRaster, toSharp, type Raster } from '../image';
+import { encodeJpeg, resizeRaster, toByte, toRaster, toSharp, type Raster } from '../image';
 import { readBeautyParams, type BeautyParams } from './beautyParams';
 import type { Method } from './method';
 
@@ -47,41 +38,79 @@ function faceMasks(face: Face, region: Box): { skin: Plane; underEye: Plane } {
   return { skin: feather(skin, soft), underEye: feather(underEye, soft * 1.5) };
 }
 
-function beautifySkin(patch: Raster, masks: { underEye: Plane }, faceWidth: number, p: BeautyParams): Raster {
-  const radius = Math.max(2, Math.round(faceWidth / 35));
+/** Faces are smoothed on a copy at most this wide: skin smoothing removes the detail a larger one has. */
+const WORK_FACE_WIDTH = 320;
+
+/** A float plane as a grey raster, for sharp to scale. */
+function toGrey(mask: Plane): Raster {
+  const data = new Uint8Array(mask.data.length);
+  for (let i = 0; i < data.length; i += 1) data[i] = toByte((mask.data[i] ?? 0) * 255);
+  return { width: mask.width, height: mask.height, channels: 1, data };
+}
+
+/**
+ * Smooths, lifts and brightens the skin of one face, blending into `out` (already sharpened) in place.
+ * The smoothed picture and the masks are made on a copy scaled so the face is at most
+ * `WORK_FACE_WIDTH` wide and scaled back; the per-pixel effects then apply to the full-size pixels.
+ */
+async function beautifyFace(image: Raster, out: Raster, face: Face, p: BeautyParams): Promise<void> {
+  const region = growBox(face.box, 1.6, image.width, image.height);
+  const k = Math.min(1, WORK_FACE_WIDTH / face.box.width);
+  const small = {
+    x: region.x,
+    y: region.y,
+    width: Math.max(1, Math.round(region.width * k)),
+    height: Math.max(1, Math.round(region.height * k)),
+  };
+  const scaled: Face = {
+    ...face,
+    box: { ...face.box, width: face.box.width * k },
+    contours: Object.fromEntries(
+      Object.entries(face.contours).map(([name, points]) => [
+        name,
+        points.map(([x, y]): Point => [region.x + (x - region.x) * k, region.y + (y - region.y) * k]),
+      ]),
+    ),
+  };
+  const masks = faceMasks(scaled, small);
+  const patch = crop(image, region);
+  const up = (r: Raster): Promise<Raster> =>
+    k < 1 ? resizeRaster(r, region.width, region.height) : Promise.resolve(r);
+  const work = k < 1 ? await resizeRaster(patch, small.width, small.height) : patch;
+  const radius = Math.max(2, Math.round((face.box.width * k) / 35));
   const smoothed =
-    p.smooth > 0 ? fromChannels(toChannels(patch).map((c) => guidedSmooth(c, radius, 180))) : patch;
-  const out = new Uint8Array(patch.data.length);
-  const n = patch.width * patch.height;
+    p.smooth > 0 ? await up(fromChannels(toChannels(work).map((c) => guidedSmooth(c, radius, 180)))) : patch;
+  const [skin, underEye] = await Promise.all([up(toGrey(masks.skin)), up(toGrey(masks.underEye))]);
+  const n = region.width * region.height;
+  const effect = new Uint8Array(n * 3);
   for (let i = 0; i < n; i += 1) {
-    const lift = (masks.underEye.data[i] ?? 0) * p.smooth;
+    const lift = ((underEye.data[i] ?? 0) / 255) * p.smooth;
     for (let c = 0; c < 3; c += 1) {
       const j = i * 3 + c;
       const orig = patch.data[j] ?? 0;
       let v = orig + 0.9 * p.smooth * ((smoothed.data[j] ?? 0) - orig);
       v += lift * 0.18 * (255 - v);
       v += p.white * 0.16 * (255 - v);
-      out[j] = toByte(v);
+      effect[j] = toByte(v);
     }
   }
-  return { ...patch, data: out };
+  const skinMask = plane(
+    region.width,
+    region.height,
+    Float32Array.from(skin.data, (v) => v / 255),
+  );
+  blendInto(out, { ...patch, data: effect }, skinMask, region);
 }
 
 export const faceBeauty: Method = async ({ image, params, profile }) => {
   const p = readBeautyParams(params, profile);
   const faces = await detectFaces(image);
-  const sharpened = await toRaster(toSharp(image).sharpen({ sigma: 1, m1: 1, m2: 2.5 }), 3);
-  let out = blendThrough(
-    image,
-    sharpened,
-    plane(image.width, image.height, new Float32Array(image.width * image.height).fill(1)),
-    p.sharp,
-  );
-  for (const face of faces.slice(0, 10)) {
-    const region = growBox(face.box, 1.6, image.width, image.height);
-    const masks = faceMasks(face, region);
-    const skin = beautifySkin(crop(image, region), masks, face.box.width, p);
-    out = paste(out, blendThrough(crop(out, region), skin, masks.skin), region);
-  }
+  // Scaling the sharpen's slopes scales its effect: the same as blending the sharpened picture in at
+  // that strength, without a full-size blend.
+  const out =
+    p.sharp > 0
+      ? await toRaster(toSharp(image).sharpen({ sigma: 1, m1: p.sharp, m2: 2.5 * p.sharp }), 3)
+      : { ...image, data: image.data.slice() };
+  for (const face of faces.slice(0, 10)) await beautifyFace(image, out, face, p);
   return encodeJpeg(out, 93);
 };

@@ -8,6 +8,6 @@ import type { Method } from './method';
 import { saliencyMask, withAlpha } from './saliency';
 
 export const segmentCommon: Method = async ({ image }) =>
-  encodePng(withAlpha(image, await saliencyMask(image)));
+  encodePng(await withAlpha(image, await saliencyMask(image, image.width, image.height)));
 
 export const segmentBody: Method = segmentCommon;
