@@ -24,7 +24,21 @@ export interface StartOptions {
 export async function startPixmend({ env, repoRoot, log }: StartOptions): Promise<RunningPixmend> {
   const settings = readCloudSettings(env, repoRoot);
   const { credentials } = await loadCredentials(settings.dataDir);
-  const webRoot = await buildAppForLocalCloud(settings, credentials);
-  const cloud = await startCloudServer(settings, credentials, { serveApp: staticSite(webRoot), log });
+  // Take the port first, so a port in use is reported before the build rather than after it.
+  let serveApp = (_request: Request): Response | Promise<Response> =>
+    new Response('Pixmend is being built; reload in a moment.', {
+      status: 503,
+      headers: { 'retry-after': '5' },
+    });
+  const cloud = await startCloudServer(settings, credentials, {
+    serveApp: (request) => serveApp(request),
+    log,
+  });
+  try {
+    serveApp = staticSite(await buildAppForLocalCloud(settings, credentials));
+  } catch (error) {
+    await cloud.close();
+    throw error;
+  }
   return { url: `http://localhost:${settings.port}/`, settings, close: () => cloud.close() };
 }
