@@ -3,7 +3,7 @@
  * with an overlap, so memory stays flat and tile seams fall outside the kept area.
  */
 import { session, ort } from '../inference/sessions';
-import { encodeJpeg, encodePng, toByte, type Raster } from '../image';
+import { encodeJpeg, encodePng, resizeRaster, toByte, type Raster } from '../image';
 import { ImagingError } from '../types';
 import type { Method } from './method';
 
@@ -65,8 +65,29 @@ export function checkSuperResolutionParams(params: Readonly<Record<string, strin
     );
 }
 
+/**
+ * The most input pixels the model upscales itself in the default profile: about 7 s here. A larger photo
+ * (a phone's 12 MP) is brought down to this size, upscaled by the model, and the model's output resized
+ * to exactly twice the photo's size, so the answer keeps the promised size and arrives in seconds.
+ * The strict profile never gets here with more than the vendor's 700,000 pixels.
+ */
+export const modelMaxPixels = 4_000_000;
+
+/** Twice the width and height of `image`, upscaled by the model (at most `modelMaxPixels` of input). */
+export async function superResolve(image: Raster, maxPixels = modelMaxPixels): Promise<Raster> {
+  const pixels = image.width * image.height;
+  if (pixels <= maxPixels) return upscale2x(image);
+  const scale = Math.sqrt(maxPixels / pixels);
+  const reduced = await resizeRaster(
+    image,
+    Math.max(1, Math.floor(image.width * scale)),
+    Math.max(1, Math.floor(image.height * scale)),
+  );
+  return resizeRaster(await upscale2x(reduced), image.width * 2, image.height * 2);
+}
+
 export const superResolution: Method = async ({ image, params }) => {
   checkSuperResolutionParams(params);
-  const big = await upscale2x(image);
+  const big = await superResolve(image);
   return params.OutputFormat === 'png' ? encodePng(big) : encodeJpeg(big, 95);
 };
