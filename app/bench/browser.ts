@@ -1,0 +1,90 @@
+/**
+ * Debian's Chromium for the bench, and the peak resident memory of its renderer processes (the pages'
+ * own, not the browser's), read from /proc where Linux offers it.
+ */
+import { chromium, type Browser, type BrowserServer } from 'playwright-core';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chromiumArgs, findChromium, runsAsRoot } from '../e2e/support/chromium';
+
+export interface BenchBrowser {
+  readonly browser: Browser;
+  /** The highest resident memory of any one renderer since the last `resetPeaks`, in bytes (NaN if unknown). */
+  rendererPeak(): number;
+  resetPeaks(): void;
+  close(): Promise<void>;
+}
+
+/** Process ids below `root` (its children, theirs, and so on). */
+function descendants(root: number): number[] {
+  const parents = new Map<number, number>();
+  for (const entry of readdirSync('/proc')) {
+    const pid = Number(entry);
+    if (!Number.isInteger(pid)) continue;
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      parents.set(pid, Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // The process ended while we looked.
+    }
+  }
+  const below = (pid: number): boolean => {
+    for (let at = parents.get(pid); at !== undefined && at > 1; at = parents.get(at))
+      if (at === root) return true;
+    return false;
+  };
+  return [...parents.keys()].filter(below);
+}
+
+function renderers(root: number): number[] {
+  return descendants(root).filter((pid) => {
+    try {
+      return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer');
+    } catch {
+      return false;
+    }
+  });
+}
+
+/** "VmHWM", the peak resident memory since the last reset, in bytes. */
+export function peakResident(pid: number | 'self'): number {
+  try {
+    const match = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return match ? Number(match[1]) * 1024 : NaN;
+  } catch {
+    return NaN;
+  }
+}
+
+/** Sets the peak back to the current resident memory (writing 5 to clear_refs); quiet where refused. */
+export function resetPeak(pid: number | 'self'): void {
+  try {
+    writeFileSync(`/proc/${pid}/clear_refs`, '5');
+  } catch {
+    // Not Linux, or not ours to reset: the peak then covers the process's whole life.
+  }
+}
+
+export async function launchBenchBrowser(): Promise<BenchBrowser> {
+  const server: BrowserServer = await chromium.launchServer({
+    executablePath: findChromium(),
+    headless: true,
+    args: chromiumArgs,
+    chromiumSandbox: !runsAsRoot,
+  });
+  const root = server.process().pid ?? 0;
+  const browser = await chromium.connect(server.wsEndpoint());
+  return {
+    browser,
+    rendererPeak: () => {
+      const peaks = renderers(root)
+        .map(peakResident)
+        .filter((bytes) => !Number.isNaN(bytes));
+      return peaks.length === 0 ? NaN : Math.max(...peaks);
+    },
+    resetPeaks: () => renderers(root).forEach(resetPeak),
+    close: async () => {
+      await browser.close();
+      await server.close();
+    },
+  };
+}

@@ -1,0 +1,94 @@
+/**
+ * The bench page: the app's clients and stores exactly as the app bundles them, with a clock around
+ * each step. It is served from the app's own origin, so the local cloud answers it as it answers the app.
+ */
+import { overrideSettings } from '../../src/constants';
+import { encodeDocument } from '../../src/models/documentModel';
+import { saveAfterImage } from '../../src/pages/enhance/saveAfterImage';
+import { fileFromBlob } from '../../src/platform/files/types';
+import { overridePreferences } from '../../src/platform/preferences';
+import { encodePreference } from '../../src/platform/preferences/storedForm';
+import { createWebPreferences, webKeyPrefix } from '../../src/platform/preferences/web';
+import { ApiClient } from '../../src/utils/api';
+import { Lumora } from '../../src/utils/lumora';
+import { UploadOss } from '../../src/utils/uploadOSS';
+import type { BenchApi, JobTimes } from './api';
+
+/** The history's first record: a minute apart from there on, so ten thousand span about a week. */
+const firstSave = Date.UTC(2024, 0, 1, 8);
+
+async function job(id: number, photoUrl: string): Promise<JobTimes> {
+  const photo = await (await fetch(photoUrl)).blob();
+  const file = fileFromBlob('photo.jpg', new File([photo], 'photo.jpg', { type: 'image/jpeg' }));
+
+  const started = performance.now();
+  const imageUrl = await UploadOss.upload(file);
+  const uploaded = performance.now();
+  const resultUrl = await Lumora.ai_deal(id, imageUrl);
+  const answered = performance.now();
+  if (resultUrl === null) throw new Error(`Method ${id} gave no result`);
+  const saved = await saveAfterImage(resultUrl);
+  const done = performance.now();
+  if (saved === 'no-permission') throw new Error('The storage permission was refused');
+
+  const download = performance
+    .getEntriesByType('resource')
+    .findLast((entry): entry is PerformanceResourceTiming => entry.name === resultUrl);
+  if (download === undefined) throw new Error(`No timing for the download of ${resultUrl}`);
+  performance.clearResourceTimings();
+  const resultBytes = (await saved.open()).size;
+  return {
+    uploadMs: uploaded - started,
+    visionMs: answered - uploaded,
+    downloadMs: download.duration,
+    saveMs: done - answered - download.duration,
+    photoBytes: photo.size,
+    resultBytes,
+  };
+}
+
+function seedHistory(count: number): number {
+  let characters = 0;
+  for (let index = 0; index < count; index++) {
+    const name = `${ApiClient.getRandom(10)}.jpg`;
+    const dateTime = new Date(firstSave + index * 60_000 + (index % 1000));
+    const value = encodePreference({
+      type: 'string',
+      value: encodeDocument({ name, shareLink: null, documentPath: `/Pictures/${name}`, dateTime }),
+    });
+    const key = webKeyPrefix + String(dateTime.getTime());
+    localStorage.setItem(key, value);
+    characters += key.length + value.length;
+  }
+  return characters;
+}
+
+function openStore(): number {
+  const started = performance.now();
+  const store = createWebPreferences();
+  const ms = performance.now() - started;
+  overridePreferences(store);
+  return ms;
+}
+
+async function listDocuments(muted: boolean): Promise<{ ms: number; count: number }> {
+  const debug = console.debug;
+  if (muted) console.debug = () => undefined;
+  try {
+    const started = performance.now();
+    const documents = await ApiClient.getDocuments();
+    return { ms: performance.now() - started, count: documents.length };
+  } finally {
+    console.debug = debug;
+  }
+}
+
+const api: BenchApi = {
+  configure: overrideSettings,
+  job,
+  historyCount: async () => (await ApiClient.getDocuments()).length,
+  seedHistory,
+  openStore,
+  listDocuments,
+};
+window.pixmendBench = api;
