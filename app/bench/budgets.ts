@@ -4,14 +4,17 @@
  * processing time for the same 12-megapixel photo, and the history listing over 10,000 records.
  * Nothing is asserted: each budget reads "met" or "missed".
  *
- *   npx tsx app/bench/budgets.ts
+ *   npx tsx app/bench/budgets.ts                       the budgets, jobs of two methods
+ *   npx tsx app/bench/budgets.ts EnhanceFace FaceBeauty  jobs of the vision actions named instead
  *
  * Pixmend runs as `npm start` runs it, in a throw-away data folder on a free port; the app's clients
  * run in Debian's Chromium, on a bench page served from the app's own origin.
  */
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { parseArgs } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
+import { ai_method_action, baiduMethodId, methodIds } from '../src/constants';
 import { launchBenchBrowser, peakResident, resetPeak } from './browser';
 import { buildHarness } from './buildHarness';
 import { measureBundle, type BundleSize } from './bundleSize';
@@ -23,11 +26,22 @@ import { kB, MB, ms, renderTable, verdict, type Row } from './table';
 
 const javaScriptBudget = 120_000;
 const clientShareGoal = 0.1;
-/** A method that is cheap on the cloud, and a heavy one. */
-const jobMethods: JobMethod[] = [
-  { id: 8, name: 'SegmentCommonImage' },
-  { id: 6, name: 'ColorizeImage' },
-];
+const visionMethods: JobMethod[] = methodIds
+  .filter((id) => id !== baiduMethodId)
+  .map((id) => ({ id, name: ai_method_action.get(id) ?? String(id) }));
+/** By default a method that is cheap on the cloud, and a heavy one. */
+const defaultJobMethods = ['SegmentCommonImage', 'MakeSuperResolutionImage'];
+const chosen = parseArgs({ allowPositionals: true }).positionals;
+const unknown = chosen.filter((name) => !visionMethods.some((method) => method.name === name));
+if (unknown.length > 0) {
+  console.error(
+    `Not a vision action: ${unknown.join(', ')}. Choose from ${visionMethods.map((m) => m.name).join(', ')}.`,
+  );
+  process.exit(2);
+}
+const jobMethods = visionMethods.filter((method) =>
+  (chosen.length > 0 ? chosen : defaultJobMethods).includes(method.name),
+);
 const jobRuns = 3;
 const historyRecords = 10_000;
 const historyRuns = 7;
