@@ -110,15 +110,17 @@ async function measureInBrowser(pixmend: BenchPixmend): Promise<BrowserResults> 
   }
 }
 
+const files = (count: number): string => `${count} file${count === 1 ? '' : 's'}`;
+
 function bundleRows(bundle: BundleSize): Row[] {
   return [
     [
-      `app JavaScript loaded at start, gzip (${bundle.initialFiles} files)`,
+      `app JavaScript loaded at start, gzip (${files(bundle.initialFiles)})`,
       kB(bundle.initialGzip),
       `<= ${kB(javaScriptBudget)}`,
       verdict(bundle.initialGzip <= javaScriptBudget),
     ],
-    [`all of the build's JavaScript, gzip (${bundle.allFiles} files)`, kB(bundle.allGzip), '', ''],
+    [`all of the build’s JavaScript, gzip (${files(bundle.allFiles)})`, kB(bundle.allGzip), '', ''],
   ];
 }
 
@@ -179,12 +181,16 @@ async function main(): Promise<void> {
     [
       '',
       ...notes,
-      'kB = 1000 bytes, gzip at zlib’s default level. "Loaded at start" is every script and module',
-      'preload of index.html. Jobs: medians of ' + String(jobRuns) + ' runs after one unmeasured run; the',
-      'cloud’s time is its own request log for the vision request (fetching the stored photo, processing,',
-      'storing the result); the client cost is everything else the job waits for. History: medians of',
-      String(historyRuns) + ' runs. Peak memory is the highest resident set of one Chromium renderer, and',
-      'of this process, which runs the local cloud and its workers.',
+      'kB = 1000 bytes, gzip at zlib’s default level; "loaded at start" is every script and module preload',
+      'of index.html. Jobs: medians of ' +
+        String(jobRuns) +
+        ' runs after one unmeasured run. The cloud’s time is its',
+      'request log for the vision request (fetching the stored photo, processing, storing the result); the',
+      'client cost is everything else the job waits for. History: medians of ' +
+        String(historyRuns) +
+        ' runs.',
+      'Peak memory: the highest resident set of one Chromium renderer, and of this process, which runs the',
+      'local cloud and its workers.',
     ].join('\n'),
   );
 }
