@@ -5,9 +5,7 @@
 import type { DeviceFile } from '../platform/files/types';
 import { debugPrint } from '../platform/debug';
 import { enhancePhoto, getAccessToken } from './baidu';
-import { Lumora } from './lumora';
 import { randomBelow } from './random';
-import { UploadOss } from './uploadOSS';
 import type { DocumentModel } from '../models/documentModel';
 import { getDocuments, saveDocument } from './historyStore';
 import { getLanguage, setLanguage } from './language';
@@ -42,6 +40,8 @@ export class ApiClient {
    * gave none; an upload failure rejects with the upload's error, and no vision request is made.
    */
   static async getAfterImage(id: number, file: DeviceFile): Promise<string | null> {
+    // The signers load with the first job, not with the app.
+    const [{ UploadOss }, { Lumora }] = await Promise.all([import('./uploadOSS'), import('./lumora')]);
     const imageUrl = await UploadOss.upload(file);
     return Lumora.ai_deal(id, imageUrl);
   }

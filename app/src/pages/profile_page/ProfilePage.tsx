@@ -3,7 +3,7 @@
  * history count and the language switch, in a panel that slides up over the background picture to
  * show every saved result. Its state lives as long as the app; `profileKey` reaches it from anywhere.
  */
-import { useCallback, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { useCurrentLocale } from '../../main/useCurrentLocale';
 import { debugPrint } from '../../platform/debug';
 import { fileStore } from '../../platform/files';
@@ -12,7 +12,6 @@ import { assetUrl } from '../../ui/assets';
 import { useNavigator } from '../../ui/navigator';
 import { SlidingPanel, usePanelController } from '../../ui/slidingPanel';
 import { ApiClient } from '../../utils/api';
-import { ViewImagePage } from '../viewImage';
 import { ActionSection } from './ActionSection';
 import { InfoSection } from './InfoSection';
 import { PanelBody } from './PanelBody';
@@ -22,6 +21,10 @@ import { TitleSection } from './TitleSection';
 import { useElementHeight } from './useElementHeight';
 import { useProfileState } from './useProfileState';
 import './profile.css';
+
+// The viewer (and its zoom library) is loaded once the panel has first moved, not with the app.
+const loadViewer = () => import('../viewImage').then(({ ViewImagePage }) => ({ default: ViewImagePage }));
+const ViewImagePage = lazy(loadViewer);
 
 /** The text that goes with a shared picture. */
 export const shareText = 'Great picture';
@@ -45,9 +48,17 @@ export function ProfilePage() {
     setPanelEverMoved(true);
   }, []);
   const onPanelClosed = useCallback(() => setPanelOpened(false), []);
+  useEffect(() => {
+    if (panelEverMoved) void loadViewer();
+  }, [panelEverMoved]);
 
   const openImage = useCallback(
-    (documentPath: string) => void navigator.push(() => <ViewImagePage imagePath={documentPath} />),
+    (documentPath: string) =>
+      void navigator.push(() => (
+        <Suspense fallback={<div className="pm-view-image" />}>
+          <ViewImagePage imagePath={documentPath} />
+        </Suspense>
+      )),
     [navigator],
   );
   const share = useCallback((documentPath: string) => {
