@@ -107,6 +107,13 @@ describe('definition enhancement client', () => {
     expect(refreshed).toBe(0);
   });
 
+  it('sends a token with query characters as one parameter', async () => {
+    server.handler = service({ token: json(200, { access_token: '24.a&b=c#d e' }) });
+    await enhancePhoto(photo, store);
+    const enhance = new URL(server.requests[1]?.url ?? '', 'http://aip.localhost');
+    expect([...enhance.searchParams]).toEqual([['access_token', '24.a&b=c#d e']]);
+  });
+
   it('gives the token alone', async () => {
     expect(await getAccessToken()).toBe('24.token');
   });

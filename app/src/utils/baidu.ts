@@ -14,10 +14,15 @@ import { isObject } from './isObject';
 /** The failure of either request with any status but 200. */
 export const loadingFailed = 'loading failed!';
 
-/** Sends the token request: the client's id and secret in the query, an empty body. */
+/**
+ * Sends the token request: the client's id and secret in the query, an empty body. Values are
+ * percent-encoded, so a "&" or "#" in one can never add a parameter or cut the query short.
+ */
 export function requestToken(): Promise<Response> {
   const { baidu_ai_auth_url, baidu_ai_api_key, baidu_ai_secret_key } = settings();
-  const url = `${baidu_ai_auth_url}?grant_type=client_credentials&client_id=${baidu_ai_api_key}&client_secret=${baidu_ai_secret_key}`;
+  const id = encodeURIComponent(baidu_ai_api_key);
+  const secret = encodeURIComponent(baidu_ai_secret_key);
+  const url = `${baidu_ai_auth_url}?grant_type=client_credentials&client_id=${id}&client_secret=${secret}`;
   return fetch(url, { method: 'POST' });
 }
 
@@ -31,10 +36,13 @@ export async function processTokenResponse(response: Response): Promise<string> 
   return token;
 }
 
-/** Sends one photo for enhancement, as the form field "image" holding its base64 text. */
+/**
+ * Sends one photo for enhancement, as the form field "image" holding its base64 text. The token is the
+ * token service's text, so it is percent-encoded before it joins the query.
+ */
 export function requestEnhancement(token: string, photoBase64: string): Promise<Response> {
   const { baidu_ai_url } = settings();
-  return fetch(`${baidu_ai_url}?access_token=${token}`, {
+  return fetch(`${baidu_ai_url}?access_token=${encodeURIComponent(token)}`, {
     method: 'POST',
     headers: { 'Content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
     body: new URLSearchParams({ image: photoBase64 }).toString(),
