@@ -7,7 +7,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { baiduMethodId } from '../../constants';
 import { debugPrint } from '../../platform/debug';
 import type { DeviceFile } from '../../platform/files';
-import { imagePicker } from '../../platform/picker';
+import { imagePicker, type ImagePicker } from '../../platform/picker';
 import { ApiClient } from '../../utils/api';
 import { saveAfterImage } from './saveAfterImage';
 
@@ -26,7 +26,11 @@ export interface JobFeedback {
   readonly showNoPermission: () => void;
 }
 
-export function useEnhanceJobs(methodId: number, feedback: JobFeedback): EnhanceJobs {
+export function useEnhanceJobs(
+  methodId: number,
+  feedback: JobFeedback,
+  picker: ImagePicker = imagePicker,
+): EnhanceJobs {
   const [beforeImage, setBeforeImage] = useState<DeviceFile | null>(null);
   const [afterImage, setAfterImage] = useState<DeviceFile | null>(null);
   const open = useRef(true);
@@ -74,14 +78,22 @@ export function useEnhanceJobs(methodId: number, feedback: JobFeedback): Enhance
   );
 
   const getBeforeImage = useCallback(async () => {
-    const photo = await imagePicker.pickImage();
+    let photo: DeviceFile | null;
+    try {
+      photo = await picker.pickImage();
+    } catch (error) {
+      // The add button does not wait for this, so a gallery that fails must not leave a rejection behind;
+      // the screen stays as it was, as after a cancel.
+      debugPrint(`The gallery failed: ${error instanceof Error ? error.message : String(error)}`);
+      return;
+    }
     if (photo === null) {
       debugPrint('No image selected.');
       return;
     }
     whileOpen(() => setBeforeImage(photo));
     void runJob(photo);
-  }, [runJob, whileOpen]);
+  }, [picker, runJob, whileOpen]);
 
   return { beforeImage, afterImage, getBeforeImage };
 }
