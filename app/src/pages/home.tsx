@@ -7,8 +7,9 @@ import { methodIds } from '../constants';
 import { S } from '../generated/l10n';
 import { useCurrentLocale } from '../main/useCurrentLocale';
 import { ProtocolModel } from '../models/protocol_model';
+import { debugPrint } from '../platform/debug';
 import { getAppLifecycle } from '../platform/lifecycle';
-import { getPreferences } from '../platform/preferences';
+import { getPreferences, type Preferences } from '../platform/preferences';
 import { assetUrl } from '../ui/assets';
 import { TitleBar } from '../ui/bars/TitleBar';
 import { PageCarousel } from '../ui/carousel';
@@ -28,13 +29,35 @@ export function closeApp(): void {
   getAppLifecycle().exitApp();
 }
 
+const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * Starts the app in the stored language. Nobody waits for this, so a code that cannot be read (the
+ * store blocked, the entry written as another type) is noted on the debug console and the app stays
+ * in the language it started in.
+ */
+export async function loadStoredLanguage(): Promise<void> {
+  try {
+    await S.load(localeForLanguage(await ApiClient.getLanguage()));
+  } catch (error) {
+    debugPrint(`The stored language could not be read: ${reason(error)}`);
+  }
+}
+
 /**
  * The first-run check: without an "is_first" entry, shows the agreement dialog. Agreeing stores the
  * entry; refusing closes the app; taking the dialog away otherwise (the back action) changes nothing,
- * so the next start asks again.
+ * so the next start asks again. A store that cannot be opened is noted on the debug console: nobody
+ * waits for this check, so it must not leave a rejection behind.
  */
 export async function initData(navigator: NavigatorApi, protocol: ProtocolModel): Promise<void> {
-  const store = await getPreferences();
+  let store: Preferences;
+  try {
+    store = await getPreferences();
+  } catch (error) {
+    debugPrint(`The first-run check could not read the preferences: ${reason(error)}`);
+    return;
+  }
   // Only the entry's presence counts: any stored value, of any type, means the user agreed before.
   if (store.getKeys().has(first_key)) return;
   const agreed = await protocol.showProtocolFunction(navigator);
@@ -49,7 +72,7 @@ export function HomePage() {
   const [currentPageValue, setCurrentPageValue] = useState(0);
 
   useEffect(() => {
-    void ApiClient.getLanguage().then((code) => S.load(localeForLanguage(code)));
+    void loadStoredLanguage();
   }, []);
 
   useEffect(() => {
