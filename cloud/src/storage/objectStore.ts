@@ -108,7 +108,8 @@ export async function createDiskStore(dataDir: string, bucket: string): Promise<
       try {
         return await readFile(pathOf(key));
       } catch (error) {
-        if (isMissing(error) || error instanceof InvalidObjectKeyError) return null;
+        // A key that names a folder of other objects names no object of its own.
+        if (isMissing(error) || isNameClash(error) || error instanceof InvalidObjectKeyError) return null;
         throw error;
       }
     },

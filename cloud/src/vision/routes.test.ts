@@ -127,6 +127,12 @@ describe('vision services', () => {
       400,
       'InvalidImage.Download',
     ],
+    [
+      'a folder of the bucket instead of an image',
+      () => call('facebody', { ...enhanceFace, ImageURL: `http://${hosts.bucketHost}/moment/202661` }),
+      400,
+      'InvalidImage.Download',
+    ],
   ])('refuses %s with the gateway’s code and stores nothing', async (_case, send, status, code) => {
     const response = await send();
     expect(response.status).toBe(status);
