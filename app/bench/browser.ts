@@ -3,8 +3,9 @@
  * own, not the browser's), read from /proc where Linux offers it.
  */
 import { chromium, type Browser, type BrowserServer } from 'playwright-core';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { chromiumArgs, findChromium, runsAsRoot } from '../e2e/support/chromium';
+import { rendererPids } from '../e2e/support/processes';
 
 export interface BenchBrowser {
   readonly browser: Browser;
@@ -12,37 +13,6 @@ export interface BenchBrowser {
   rendererPeak(): number;
   resetPeaks(): void;
   close(): Promise<void>;
-}
-
-/** Process ids below `root` (its children, theirs, and so on). */
-function descendants(root: number): number[] {
-  const parents = new Map<number, number>();
-  for (const entry of readdirSync('/proc')) {
-    const pid = Number(entry);
-    if (!Number.isInteger(pid)) continue;
-    try {
-      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-      parents.set(pid, Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
-    } catch {
-      // The process ended while we looked.
-    }
-  }
-  const below = (pid: number): boolean => {
-    for (let at = parents.get(pid); at !== undefined && at > 1; at = parents.get(at))
-      if (at === root) return true;
-    return false;
-  };
-  return [...parents.keys()].filter(below);
-}
-
-function renderers(root: number): number[] {
-  return descendants(root).filter((pid) => {
-    try {
-      return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer');
-    } catch {
-      return false;
-    }
-  });
 }
 
 /** "VmHWM", the peak resident memory since the last reset, in bytes. */
@@ -76,12 +46,12 @@ export async function launchBenchBrowser(): Promise<BenchBrowser> {
   return {
     browser,
     rendererPeak: () => {
-      const peaks = renderers(root)
+      const peaks = rendererPids(root)
         .map(peakResident)
         .filter((bytes) => !Number.isNaN(bytes));
       return peaks.length === 0 ? NaN : Math.max(...peaks);
     },
-    resetPeaks: () => renderers(root).forEach(resetPeak),
+    resetPeaks: () => rendererPids(root).forEach(resetPeak),
     close: async () => {
       await browser.close();
       await server.close();

@@ -8,12 +8,12 @@ import { appBuildEnv } from '../../cloud/src/appEnv';
 import { loadCredentials } from '../../cloud/src/credentials';
 /* eslint-enable no-restricted-imports */
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startPixmend } from '../../scripts/start/pixmend';
 import { readSettings, type Settings } from '../src/settings';
+import { freePort } from '../e2e/support/freePort';
 
 /** One line of the cloud's request log: `POST imageseg.vision.localhost:8787 / 200 1234ms`. */
 export interface CloudRequest {
@@ -46,20 +46,6 @@ export function parseRequestLine(line: string): CloudRequest | null {
   if (match === null) return null;
   const [, method = '', host = '', path = '', status = '', ms = ''] = match;
   return { method, host, path, status: Number(status), ms: Number(ms) };
-}
-
-/** A port free right now: the app's build names its port, so it is chosen before anything listens. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no free port')),
-      );
-    });
-  });
 }
 
 export async function startBenchPixmend(): Promise<BenchPixmend> {

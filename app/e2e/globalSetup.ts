@@ -5,13 +5,13 @@
  */
 import { chromium, type BrowserServer } from 'playwright-core';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
 import { startPixmend, type RunningPixmend } from '../../scripts/start/pixmend';
 import { chromiumArgs, findChromium, runsAsRoot } from './support/chromium';
+import { freePort } from './support/freePort';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -23,20 +23,6 @@ declare module 'vitest' {
 }
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
-
-/** A port free right now: the app's build names its port, so it is chosen before anything listens. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
-}
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const executablePath = findChromium();

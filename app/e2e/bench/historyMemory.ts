@@ -8,13 +8,14 @@
  *   npx tsx app/e2e/bench/historyMemory.ts [count] [width] [height]
  */
 import { chromium, type Page } from 'playwright-core';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { build, preview } from 'vite';
 import { encodePreference } from '../../src/platform/preferences/storedForm';
 import { webKeyPrefix } from '../../src/platform/preferences/web';
 import { first_key } from '../../src/utils/preferenceKeys';
 import { chromiumArgs, findChromium, runsAsRoot } from '../support/chromium';
+import { rendererPids } from '../support/processes';
 import { historyButton, openProfileTab, panelRestsAt, resultSeries, seedResults } from '../support/profile';
 
 const [count = 300, width = 4000, height = 3000] = process.argv.slice(2).map(Number);
@@ -24,27 +25,9 @@ const outDir = fileURLToPath(new URL('../.output/bench-dist', import.meta.url));
 
 /** Resident memory, in bytes, of the browser's renderer processes below `root`. */
 function rendererMemory(root: number): number {
-  const parents = new Map<number, number>();
-  for (const entry of readdirSync('/proc')) {
-    const pid = Number(entry);
-    if (!Number.isInteger(pid)) continue;
-    try {
-      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-      parents.set(pid, Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
-    } catch {
-      // The process ended while we looked.
-    }
-  }
-  const below = (pid: number): boolean => {
-    for (let at = parents.get(pid); at !== undefined && at > 1; at = parents.get(at))
-      if (at === root) return true;
-    return false;
-  };
   let total = 0;
-  for (const pid of parents.keys()) {
-    if (!below(pid)) continue;
+  for (const pid of rendererPids(root)) {
     try {
-      if (!readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer')) continue;
       const rss = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
       total += Number(rss?.[1] ?? 0) * 1024;
     } catch {
