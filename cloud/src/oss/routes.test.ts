@@ -40,6 +40,15 @@ describe('object storage upload', () => {
     expect(await response.text()).toContain(body);
   });
 
+  it('gives a 201 Location that reads back the object, whatever characters its key holds', async () => {
+    const key = 'moment/202661/a?b#c %.png';
+    const response = await post(uploadForm(tinyPng, { key, success_action_status: '201' }));
+    const location = /<Location>(.*)<\/Location>/.exec(await response.text())?.[1] ?? '';
+    const read = await cloud.app.request(location);
+    expect(read.status).toBe(200);
+    expect(Buffer.from(await read.arrayBuffer())).toEqual(tinyPng);
+  });
+
   const expired = appPolicy('2026-06-01T08:29:59.000Z');
   const small = appPolicy('2026-06-01T09:30:00.000Z', 'pixmend', 10);
   const otherBucket = appPolicy('2026-06-01T09:30:00.000Z', 'elsewhere');

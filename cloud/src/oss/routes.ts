@@ -4,7 +4,7 @@
 import { Hono } from 'hono';
 import { Readable } from 'node:stream';
 import type { CloudCredentials } from '../credentials';
-import type { CloudHosts } from '../http/hosts';
+import { objectUrl, type CloudHosts } from '../http/hosts';
 import { BodyTooLargeError } from '../http/limits';
 import { reportUnexpected } from '../http/unexpected';
 import { InvalidObjectKeyError, keySegments } from '../storage/objectKey';
@@ -61,7 +61,7 @@ export function authoriseUpload(
 function successResponse(status: string | undefined, key: string, options: OssServiceOptions): Response {
   if (status === '200') return new Response(null, { status: 200 });
   if (status !== '201') return new Response(null, { status: 204 });
-  const location = `http://${options.hosts.bucketHost}/${encodeURI(key)}`;
+  const location = objectUrl(options.hosts, key);
   const body = `<?xml version="1.0" encoding="UTF-8"?>\n<PostResponse>\n  <Bucket>${options.hosts.bucket}</Bucket>\n  <Location>${escapeXml(location)}</Location>\n  <Key>${escapeXml(key)}</Key>\n</PostResponse>\n`;
   return new Response(body, { status: 201, headers: { 'content-type': 'application/xml' } });
 }
