@@ -62,6 +62,7 @@ class Host {
   private readonly child: ChildProcess;
   private readonly waiting = new Map<number, (reply: HostReply) => void>();
   private nextId = 1;
+  private exited: string | undefined;
 
   constructor() {
     this.child = fork(new URL('./host.ts', import.meta.url), {
@@ -69,11 +70,17 @@ class Host {
       serialization: 'advanced',
     });
     this.child.on('message', (reply: HostReply) => this.waiting.get(reply.id)?.(reply));
+    // A host killed mid-task (out of memory at 12 MP, say) answers nothing: fail its task, do not hang.
+    this.child.on('exit', (code, signal) => {
+      this.exited = `the measured process stopped (${signal ?? `exit ${code}`})`;
+      for (const [id, answer] of this.waiting) answer({ id, ok: false, message: this.exited });
+    });
   }
 
   async run(task: HostJob): Promise<number> {
     const id = this.nextId++;
     const reply = await new Promise<HostReply>((resolve) => {
+      if (this.exited) return resolve({ id, ok: false, message: this.exited });
       this.waiting.set(id, resolve);
       this.child.send({ ...task, id });
     });
@@ -100,7 +107,7 @@ class Host {
   }
 
   close(): void {
-    this.child.disconnect();
+    if (this.child.connected) this.child.disconnect();
   }
 }
 
