@@ -61,9 +61,17 @@ export async function encodePipelineJpeg(pipeline: Sharp, quality = 92): Promise
   return { data: new Uint8Array(data.buffer, data.byteOffset, data.length), contentType: 'image/jpeg' };
 }
 
-/** PNG at a low compression level: results are large and encoding time dominates at 12 MP. */
 export async function encodePng(image: Raster): Promise<EncodedImage> {
-  const data = await rawInput(image).png({ compressionLevel: 2, adaptiveFiltering: false }).toBuffer();
+  return encodePipelinePng(rawInput(image));
+}
+
+/**
+ * Ends a sharp pipeline as a PNG at the fastest deflate level. zlib runs on one core and dominates at
+ * 12 MP: for a 12 MP RGBA photo, level 1 took 280 ms and 26 MB, level 2 490 ms and 20 MB, adaptive
+ * filtering 650 ms and 14 MB; level 0 was 55 ms but 48 MB, too large to send.
+ */
+export async function encodePipelinePng(pipeline: Sharp): Promise<EncodedImage> {
+  const data = await pipeline.png({ compressionLevel: 1, adaptiveFiltering: false }).toBuffer();
   return { data: new Uint8Array(data.buffer, data.byteOffset, data.length), contentType: 'image/png' };
 }
 

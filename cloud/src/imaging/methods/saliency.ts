@@ -3,7 +3,8 @@
  * and scaled to the size the caller works at, as a 0..255 grey raster.
  */
 import { session, ort } from '../inference/sessions';
-import { resizeRaster, toByte, toRaster, toSharp, type Raster } from '../image';
+import type { Sharp } from 'sharp';
+import { resizeRaster, toByte, toSharp, type Raster } from '../image';
 import { ImagingError } from '../types';
 
 const SIZE = 320;
@@ -43,12 +44,9 @@ export async function saliencyMask(image: Raster, width: number, height: number)
   return resizeRaster({ width: SIZE, height: SIZE, channels: 1, data: mask }, width, height);
 }
 
-/** RGB plus the mask (at the image's size) as alpha. */
-export function withAlpha(image: Raster, mask: Raster): Promise<Raster> {
-  return toRaster(
-    toSharp(image).joinChannel(Buffer.from(mask.data.buffer, mask.data.byteOffset, mask.data.length), {
-      raw: { width: mask.width, height: mask.height, channels: 1 },
-    }),
-    4,
-  );
+/** RGB plus the mask (at the image's size) as alpha, still a pipeline so it can stream into an encoder. */
+export function withAlpha(image: Raster, mask: Raster): Sharp {
+  return toSharp(image).joinChannel(Buffer.from(mask.data.buffer, mask.data.byteOffset, mask.data.length), {
+    raw: { width: mask.width, height: mask.height, channels: 1 },
+  });
 }

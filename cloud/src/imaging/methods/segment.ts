@@ -3,11 +3,11 @@
  * method has no person-specific model here: it uses the same salient-subject network, which on a
  * portrait picks out the person.
  */
-import { encodePng } from '../image';
+import { encodePipelinePng } from '../image';
 import type { Method } from './method';
 import { saliencyMask, withAlpha } from './saliency';
 
 export const segmentCommon: Method = async ({ image }) =>
-  encodePng(await withAlpha(image, await saliencyMask(image, image.width, image.height)));
+  encodePipelinePng(withAlpha(image, await saliencyMask(image, image.width, image.height)));
 
 export const segmentBody: Method = segmentCommon;
