@@ -11,7 +11,7 @@ import { boxBlur, plane } from '../kernels/blur';
 import { toYcc } from '../kernels/colour';
 import { ellipseMask, growBox } from '../kernels/mask';
 import { detectFaces } from '../faces/detect';
-import { encodeJpeg, resizeRaster, toByte, type Raster } from '../image';
+import { encodeJpeg, resizeRaster, toByte, toRaster, toSharp, type Raster } from '../image';
 import type { Method } from './method';
 import { saliencyMask } from './saliency';
 
@@ -65,24 +65,31 @@ async function paintTint(image: Raster): Promise<Raster> {
   return { width, height, channels: 3, data: tint };
 }
 
+/** How much colour a pixel of each luma carries: near-black and near-white little, as in a real photo. */
+const CHROMA_WEIGHT = Float32Array.from({ length: 256 }, (_, v) => {
+  const lum = v / 255;
+  return Math.min(1, 4 * lum * (1 - lum) + 0.1);
+});
+
 export const colorize: Method = async ({ image }) => {
   const { width, height, data } = image;
   const small = await paintTint(image);
+  // The tint is blurred over dozens of pixels: bilinear scaling keeps it and takes half lanczos' time.
   const tint =
-    small.width === width && small.height === height ? small : await resizeRaster(small, width, height);
+    small.width === width && small.height === height
+      ? small
+      : await toRaster(toSharp(small).resize(width, height, { fit: 'fill', kernel: 'linear' }), 3);
   const n = width * height;
-  const out = new Uint8Array(n * 3);
-  for (let i = 0; i < n; i += 1) {
-    const j = i * 3;
+  // A clamped array rounds and clamps on store, which the full-size loop would otherwise do per channel.
+  const out = new Uint8ClampedArray(n * 3);
+  for (let j = 0; j < n * 3; j += 3) {
     const Y = 0.299 * (data[j] ?? 0) + 0.587 * (data[j + 1] ?? 0) + 0.114 * (data[j + 2] ?? 0);
-    const lum = Y / 255;
-    // Near-black and near-white pixels carry little colour, as in a real photo.
-    const weight = Math.min(1, 4 * lum * (1 - lum) + 0.1);
+    const weight = CHROMA_WEIGHT[(Y + 0.5) | 0] ?? 0;
     const cb = ((tint.data[j] ?? 128) - 128) * weight;
     const cr = ((tint.data[j + 1] ?? 128) - 128) * weight;
-    out[j] = toByte(Y + 1.402 * cr);
-    out[j + 1] = toByte(Y - 0.344136 * cb - 0.714136 * cr);
-    out[j + 2] = toByte(Y + 1.772 * cb);
+    out[j] = Y + 1.402 * cr;
+    out[j + 1] = Y - 0.344136 * cb - 0.714136 * cr;
+    out[j + 2] = Y + 1.772 * cb;
   }
-  return encodeJpeg({ width, height, channels: 3, data: out }, 92);
+  return encodeJpeg({ width, height, channels: 3, data: new Uint8Array(out.buffer) }, 92);
 };
