@@ -7,7 +7,7 @@
 import { plane, type Plane } from '../kernels/blur';
 import { fromChannels, toChannels } from '../kernels/colour';
 import { guidedSmooth } from '../kernels/guided';
-import { blendInto, crop, feather, fillPolygon, growBox, type Box, type Point } from '../kernels/mask';
+import { crop, feather, fillPolygon, growBox, type Box, type Point } from '../kernels/mask';
 import { detectFaces, type Face } from '../faces/detect';
 import { encodeJpeg, resizeRaster, toByte, toRaster, toSharp, type Raster } from '../image';
 import { readBeautyParams, type BeautyParams } from './beautyParams';
@@ -74,32 +74,63 @@ async function beautifyFace(image: Raster, out: Raster, face: Face, p: BeautyPar
   };
   const masks = faceMasks(scaled, small);
   const patch = crop(image, region);
+  // The smoothed picture and the masks carry no detail finer than the working copy, so bilinear scaling
+  // loses nothing against lanczos and costs less.
   const up = (r: Raster): Promise<Raster> =>
-    k < 1 ? resizeRaster(r, region.width, region.height) : Promise.resolve(r);
+    k < 1
+      ? toRaster(
+          toSharp(r).resize(region.width, region.height, { fit: 'fill', kernel: 'linear' }),
+          r.channels,
+        )
+      : Promise.resolve(r);
   const work = k < 1 ? await resizeRaster(patch, small.width, small.height) : patch;
   const radius = Math.max(2, Math.round((face.box.width * k) / 35));
-  const smoothed =
-    p.smooth > 0 ? await up(fromChannels(toChannels(work).map((c) => guidedSmooth(c, radius, 180)))) : patch;
-  const [skin, underEye] = await Promise.all([up(toGrey(masks.skin)), up(toGrey(masks.underEye))]);
-  const n = region.width * region.height;
-  const effect = new Uint8Array(n * 3);
-  for (let i = 0; i < n; i += 1) {
-    const lift = ((underEye.data[i] ?? 0) / 255) * p.smooth;
-    for (let c = 0; c < 3; c += 1) {
-      const j = i * 3 + c;
-      const orig = patch.data[j] ?? 0;
-      let v = orig + 0.9 * p.smooth * ((smoothed.data[j] ?? 0) - orig);
-      v += lift * 0.18 * (255 - v);
-      v += p.white * 0.16 * (255 - v);
-      effect[j] = toByte(v);
+  const [smoothed, skin, underEye] = await Promise.all([
+    p.smooth > 0 ? up(fromChannels(toChannels(work).map((c) => guidedSmooth(c, radius, 180)))) : patch,
+    up(toGrey(masks.skin)),
+    up(toGrey(masks.underEye)),
+  ]);
+  blendSkin(out, patch, smoothed.data, skin.data, underEye.data, region, p);
+}
+
+/**
+ * The effect and its blend through the skin mask in one pass over the patch, straight into `out`: at
+ * 12 MP a face patch holds millions of pixels, and an effect buffer plus a float mask cost more than the
+ * arithmetic. A clamped view rounds and clamps on store.
+ */
+function blendSkin(
+  out: Raster,
+  patch: Raster,
+  smoothed: Uint8Array,
+  skin: Uint8Array,
+  underEye: Uint8Array,
+  region: Box,
+  p: BeautyParams,
+): void {
+  const target = new Uint8ClampedArray(out.data.buffer, out.data.byteOffset, out.data.length);
+  const source = patch.data;
+  const mix = 0.9 * p.smooth;
+  const white = p.white * 0.16;
+  for (let y = 0; y < region.height; y += 1) {
+    const row = y * region.width;
+    const outRow = ((region.y + y) * out.width + region.x) * 3;
+    for (let x = 0; x < region.width; x += 1) {
+      const i = row + x;
+      const m = (skin[i] ?? 0) / 255;
+      if (m === 0) continue;
+      const lift = ((underEye[i] ?? 0) / 255) * p.smooth * 0.18;
+      for (let c = 0; c < 3; c += 1) {
+        const j = i * 3 + c;
+        const orig = source[j] ?? 0;
+        let v = orig + mix * ((smoothed[j] ?? 0) - orig);
+        v += lift * (255 - v);
+        v += white * (255 - v);
+        const t = outRow + x * 3 + c;
+        const base = target[t] ?? 0;
+        target[t] = base + m * (v - base);
+      }
     }
   }
-  const skinMask = plane(
-    region.width,
-    region.height,
-    Float32Array.from(skin.data, (v) => v / 255),
-  );
-  blendInto(out, { ...patch, data: effect }, skinMask, region);
 }
 
 export const faceBeauty: Method = async ({ image, params, profile }) => {
