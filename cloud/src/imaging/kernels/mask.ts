@@ -3,7 +3,6 @@
  * an effect through one.
  */
 import type { Raster } from '../image';
-import { toByte } from '../image';
 import { gaussianBlur, plane, type Plane } from './blur';
 
 export type Point = readonly [number, number];
@@ -21,7 +20,10 @@ export function ellipseMask(width: number, height: number, box: Box, feather = 0
   const y1 = Math.min(height, Math.ceil(box.y + box.height));
   for (let y = y0; y < y1; y += 1)
     for (let x = x0; x < x1; x += 1) {
-      const d = Math.hypot((x + 0.5 - cx) / rx, (y + 0.5 - cy) / ry);
+      const dx = (x + 0.5 - cx) / rx;
+      const dy = (y + 0.5 - cy) / ry;
+      // Math.hypot guards against overflow these magnitudes never reach, at several times the cost.
+      const d = Math.sqrt(dx * dx + dy * dy);
       const v = (1 - d) / feather;
       if (v > 0) out[y * width + x] = Math.min(1, v);
     }
@@ -65,6 +67,8 @@ export function feather(mask: Plane, sigma: number): Plane {
  */
 export function blendInto(target: Raster, effect: Raster, mask: Plane, box: Box): void {
   const { channels } = target;
+  // A clamped view rounds and clamps on store, in place of a call per channel.
+  const out = new Uint8ClampedArray(target.data.buffer, target.data.byteOffset, target.data.length);
   for (let y = 0; y < box.height; y += 1)
     for (let x = 0; x < box.width; x += 1) {
       const m = Math.min(1, Math.max(0, mask.data[y * box.width + x] ?? 0));
@@ -72,8 +76,8 @@ export function blendInto(target: Raster, effect: Raster, mask: Plane, box: Box)
       const t = ((box.y + y) * target.width + box.x + x) * channels;
       const e = (y * box.width + x) * channels;
       for (let c = 0; c < channels; c += 1) {
-        const a = target.data[t + c] ?? 0;
-        target.data[t + c] = toByte(a + m * ((effect.data[e + c] ?? 0) - a));
+        const a = out[t + c] ?? 0;
+        out[t + c] = a + m * ((effect.data[e + c] ?? 0) - a);
       }
     }
 }

@@ -4,7 +4,7 @@
  * gets only a gentle sharpen. The pixel work is libvips on all cores, and only the face patches are
  * blended here. No face: refused, as the vendor refuses it.
  */
-import { blendInto, crop, ellipseMask, growBox } from '../kernels/mask';
+import { blendInto, ellipseMask, growBox } from '../kernels/mask';
 import { detectFaces } from '../faces/detect';
 import { encodeJpeg, toRaster, toSharp } from '../image';
 import { ImagingError } from '../types';
@@ -17,8 +17,14 @@ export const faceEnhance: Method = async ({ image }) => {
   for (const face of faces.slice(0, 10)) {
     const region = growBox(face.box, 1.4, image.width, image.height);
     const sigma = Math.max(0.8, face.box.width / 180);
-    const clean = await toRaster(toSharp(crop(image, region)).median(3), 3);
-    const enhanced = await toRaster(toSharp(clean).sharpen({ sigma, m1: 1.1, m2: 2.2 }), 3);
+    // libvips runs the median before the sharpen within one pipeline: one round trip per face.
+    const enhanced = await toRaster(
+      toSharp(image)
+        .extract({ left: region.x, top: region.y, width: region.width, height: region.height })
+        .median(3)
+        .sharpen({ sigma, m1: 1.1, m2: 2.2 }),
+      3,
+    );
     const mask = ellipseMask(region.width, region.height, {
       x: face.box.x - region.x - face.box.width * 0.1,
       y: face.box.y - region.y - face.box.height * 0.15,
