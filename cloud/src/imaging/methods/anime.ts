@@ -8,7 +8,7 @@ import { gaussianBlur } from '../kernels/blur';
 import { fromChannels, toChannels, toYcc } from '../kernels/colour';
 import { guidedSmooth } from '../kernels/guided';
 import { detectFaces } from '../faces/detect';
-import { encodeJpeg, resizeRaster, toByte, type Raster } from '../image';
+import { encodePipelineJpeg, resizeRaster, toByte, toSharp, type Raster } from '../image';
 import { ImagingError } from '../types';
 import type { Method } from './method';
 
@@ -62,6 +62,7 @@ function nearest(centres: Float32Array, k: number, r: number, g: number, b: numb
   return best;
 }
 
+/** The cartoon at its working size, about a megapixel; the caller scales it to the photo's size. */
 export async function cartoon(image: Raster): Promise<Raster> {
   const scale = Math.min(1, Math.sqrt(WORK_PIXELS / (image.width * image.height)));
   const work =
@@ -93,13 +94,20 @@ export async function cartoon(image: Raster): Promise<Raster> {
       out[i * 3 + j] = toByte(flat * (0.15 + 0.85 * ink));
     }
   }
-  const result: Raster = { width: work.width, height: work.height, channels: 3, data: out };
-  return scale < 1 ? resizeRaster(result, image.width, image.height) : result;
+  return { width: work.width, height: work.height, channels: 3, data: out };
 }
 
 export const anime: Method = async ({ image }) => {
   const faces = await detectFaces(image);
   if (faces.length === 0)
     throw new ImagingError('no-face', "expected a photo with a person's face, found none");
-  return encodeJpeg(await cartoon(image), 92);
+  const drawn = await cartoon(image);
+  // Scaled back to the photo's size inside the encoder's pipeline: no full-size raster in between.
+  const pipeline = toSharp(drawn);
+  return encodePipelineJpeg(
+    drawn.width === image.width && drawn.height === image.height
+      ? pipeline
+      : pipeline.resize(image.width, image.height, { fit: 'fill', kernel: 'lanczos3' }),
+    92,
+  );
 };
