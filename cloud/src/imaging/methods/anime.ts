@@ -6,7 +6,7 @@
  */
 import { gaussianBlur } from '../kernels/blur';
 import { fromChannels, toChannels, toYcc } from '../kernels/colour';
-import { guidedSmooth } from '../kernels/guided';
+import { fastGuidedSmooth } from '../kernels/guided';
 import { detectFaces } from '../faces/detect';
 import { encodePipelineJpeg, resizeRaster, toByte, toSharp, type Raster } from '../image';
 import { ImagingError } from '../types';
@@ -71,7 +71,7 @@ export async function cartoon(image: Raster): Promise<Raster> {
       : image;
   const radius = Math.max(2, Math.round(Math.max(work.width, work.height) / 300));
   const smooth = fromChannels(
-    toChannels(work).map((p) => guidedSmooth(guidedSmooth(p, radius, 400), radius, 400)),
+    toChannels(work).map((p) => fastGuidedSmooth(fastGuidedSmooth(p, radius, 400, 2), radius, 400, 2)),
   );
   const centres = palette(smooth, PALETTE);
   const lum = toYcc(smooth).y;
