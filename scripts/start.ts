@@ -4,8 +4,7 @@
  */
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { CloudSettingsError } from '../cloud/src/config';
-import { ListenError } from '../cloud/src/server';
+import { exitOnStartFailure, stopOnSignals } from '../cloud/src/server';
 import { startPixmend } from './start/pixmend';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -20,19 +19,7 @@ async function main(): Promise<void> {
   console.log(`Pixmend is running at ${pixmend.url} — open it in a phone-sized browser window`);
   console.log(`(data in ${pixmend.settings.dataDir}; Ctrl-C stops it)`);
 
-  let closing = false;
-  const stop = (): void => {
-    if (closing) return;
-    closing = true;
-    console.log('Stopping Pixmend.');
-    void pixmend.close().finally(() => process.exit(0));
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  stopOnSignals('Stopping Pixmend.', () => pixmend.close());
 }
 
-main().catch((error: unknown) => {
-  const known = error instanceof CloudSettingsError || error instanceof ListenError;
-  console.error(known ? error.message : error);
-  process.exit(1);
-});
+main().catch(exitOnStartFailure);

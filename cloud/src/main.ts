@@ -4,9 +4,9 @@
  */
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { CloudSettingsError, readCloudSettings } from './config';
+import { readCloudSettings } from './config';
 import { loadCredentials } from './credentials';
-import { ListenError, startCloudServer } from './server';
+import { exitOnStartFailure, startCloudServer, stopOnSignals } from './server';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -24,19 +24,7 @@ async function main(): Promise<void> {
     `Health check:    http://localhost:${port}/healthz (listening on ${bindAddress}:${port}, data in ${dataDir})`,
   );
 
-  let closing = false;
-  const close = (): void => {
-    if (closing) return;
-    closing = true;
-    console.log('Stopping the local cloud.');
-    void cloud.close().finally(() => process.exit(0));
-  };
-  process.once('SIGINT', close);
-  process.once('SIGTERM', close);
+  stopOnSignals('Stopping the local cloud.', () => cloud.close());
 }
 
-main().catch((error: unknown) => {
-  const known = error instanceof CloudSettingsError || error instanceof ListenError;
-  console.error(known ? error.message : error);
-  process.exit(1);
-});
+main().catch(exitOnStartFailure);

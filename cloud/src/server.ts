@@ -4,7 +4,7 @@
  */
 import { serve, type ServerType } from '@hono/node-server';
 import { createApp, type CloudConfig } from './app';
-import type { CloudSettings } from './config';
+import { CloudSettingsError, type CloudSettings } from './config';
 import type { CloudCredentials } from './credentials';
 import { createProcessor } from './imaging';
 import { createDiskStore } from './storage/objectStore';
@@ -60,4 +60,24 @@ export async function startCloudServer(
       await processor.close();
     },
   };
+}
+
+/** Ctrl-C or a termination request prints `message`, closes once, then ends the process. */
+export function stopOnSignals(message: string, close: () => Promise<void>): void {
+  let closing = false;
+  const stop = (): void => {
+    if (closing) return;
+    closing = true;
+    console.log(message);
+    void close().finally(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+/** Ends a start that failed: a known cause in its one-line message, anything else in full. */
+export function exitOnStartFailure(error: unknown): never {
+  const known = error instanceof CloudSettingsError || error instanceof ListenError;
+  console.error(known ? error.message : error);
+  process.exit(1);
 }
