@@ -1,19 +1,8 @@
 // @vitest-environment happy-dom
-import { fetch as nodeFetch } from 'undici';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { overrideSettings } from '../constants';
-import { profileKey } from '../pages/profileKey';
-import { overridePreferences } from '../platform/preferences';
+import { describe, expect, it } from 'vitest';
 import { fileFromBlob } from '../platform/files';
-import {
-  json,
-  routeAllHostsToLoopback,
-  startServer,
-  type Handler,
-  type LoopbackServer,
-} from '../test/loopback';
-import { memoryFileStore, type MemoryFileStore } from '../test/memoryFileStore';
-import { testSettings } from '../test/settings';
+import { json, type Handler } from '../test/loopback';
+import { savingFixture } from '../test/savingFixture';
 import { ApiClient } from './api';
 import { enhancePhoto, getAccessToken } from './baidu';
 
@@ -32,35 +21,12 @@ function service(answers: { token?: Handler; enhance?: Handler } = {}): Handler 
 }
 
 describe('definition enhancement client', () => {
-  let server: LoopbackServer;
-  let store: MemoryFileStore;
-  let refreshed = 0;
-  beforeAll(async () => {
-    // happy-dom's own fetch cannot reach loopback names; the store under test needs its localStorage.
-    vi.stubGlobal('fetch', nodeFetch);
-    routeAllHostsToLoopback();
-    server = await startServer(service());
-    overrideSettings(testSettings(server.port));
-    profileKey.current = { updateHistoryNum: () => void refreshed++ };
-  });
-  afterAll(async () => {
-    profileKey.current = null;
-    vi.unstubAllGlobals();
-    await server.close();
-  });
-  beforeEach(() => {
-    localStorage.clear();
-    overridePreferences(null);
-    server.requests.length = 0;
-    server.handler = service();
-    store = memoryFileStore();
-    refreshed = 0;
-  });
+  const fixture = savingFixture(() => service());
 
   it('fetches a token, sends the photo form-encoded, then writes and records the result', async () => {
-    const file = await enhancePhoto(photo, store);
-    const [token, enhance] = server.requests;
-    expect(server.requests).toHaveLength(2);
+    const file = await enhancePhoto(photo, fixture.store);
+    const [token, enhance] = fixture.server.requests;
+    expect(fixture.server.requests).toHaveLength(2);
     expect(token?.url).toBe(
       '/oauth/2.0/token?grant_type=client_credentials&client_id=TestBaiduApiKey012345678&client_secret=TestBaiduSecretKey01234567890123',
     );
@@ -70,22 +36,22 @@ describe('definition enhancement client', () => {
     expect(enhance?.body.toString()).toBe('image=%2B%2F%2B%2F%2Fg%3D%3D');
 
     expect(file.path).toMatch(/^\/Pictures\/[a-zA-Z]{10}\.jpg$/);
-    expect(new TextDecoder().decode(store.files.get(file.path))).toBe('enhanced');
+    expect(new TextDecoder().decode(fixture.store.files.get(file.path))).toBe('enhanced');
     const [record] = await ApiClient.getDocuments();
     expect(record).toMatchObject({ documentPath: file.path, name: file.path.slice('/Pictures/'.length) });
-    expect(refreshed).toBe(1);
+    expect(fixture.refreshed).toBe(1);
   });
 
   it('fetches a new token for every enhancement', async () => {
-    await enhancePhoto(photo, store);
-    await enhancePhoto(photo, store);
-    expect(server.requests.map((request) => request.url.split('?')[0])).toEqual([
+    await enhancePhoto(photo, fixture.store);
+    await enhancePhoto(photo, fixture.store);
+    expect(fixture.server.requests.map((request) => request.url.split('?')[0])).toEqual([
       '/oauth/2.0/token',
       '/rest/2.0/image-process/v1/image_definition_enhance',
       '/oauth/2.0/token',
       '/rest/2.0/image-process/v1/image_definition_enhance',
     ]);
-    expect(store.files.size).toBe(2);
+    expect(fixture.store.files.size).toBe(2);
   });
 
   it.each([
@@ -100,17 +66,17 @@ describe('definition enhancement client', () => {
     ],
     ['an image that is not base64', { enhance: json(200, { image: '%%%' }) }, /./],
   ] as const)('fails on %s, writing and recording nothing', async (_case, answers, message) => {
-    server.handler = service(answers);
-    await expect(enhancePhoto(photo, store)).rejects.toThrow(message);
-    expect(store.files.size).toBe(0);
+    fixture.server.handler = service(answers);
+    await expect(enhancePhoto(photo, fixture.store)).rejects.toThrow(message);
+    expect(fixture.store.files.size).toBe(0);
     expect(await ApiClient.getDocuments()).toEqual([]);
-    expect(refreshed).toBe(0);
+    expect(fixture.refreshed).toBe(0);
   });
 
   it('sends a token with query characters as one parameter', async () => {
-    server.handler = service({ token: json(200, { access_token: '24.a&b=c#d e' }) });
-    await enhancePhoto(photo, store);
-    const enhance = new URL(server.requests[1]?.url ?? '', 'http://aip.localhost');
+    fixture.server.handler = service({ token: json(200, { access_token: '24.a&b=c#d e' }) });
+    await enhancePhoto(photo, fixture.store);
+    const enhance = new URL(fixture.server.requests[1]?.url ?? '', 'http://aip.localhost');
     expect([...enhance.searchParams]).toEqual([['access_token', '24.a&b=c#d e']]);
   });
 

@@ -1,11 +1,7 @@
 // @vitest-environment happy-dom
-import { fetch as nodeFetch } from 'undici';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { overridePreferences } from '../../platform/preferences';
-import { routeAllHostsToLoopback, startServer, type LoopbackServer } from '../../test/loopback';
-import { memoryFileStore, type MemoryFileStore } from '../../test/memoryFileStore';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { savingFixture } from '../../test/savingFixture';
 import { ApiClient } from '../../utils/api';
-import { profileKey } from '../profileKey';
 import { safeExtension } from './resultFileName';
 import { DownloadError, saveAfterImage, type SaveServices } from './saveAfterImage';
 
@@ -24,67 +20,49 @@ describe('result file extension', () => {
 });
 
 describe('saving a vision result', () => {
-  let server: LoopbackServer;
-  let store: MemoryFileStore;
+  const fixture = savingFixture(() => (request, response) => {
+    if (request.url.startsWith('/missing')) response.statusCode = 404;
+    response.end(request.url.startsWith('/missing') ? '<Error/>' : 'result bytes');
+  });
   let granted: boolean;
-  let refreshed: number;
+  beforeEach(() => {
+    granted = true;
+  });
   const services = (): SaveServices => ({
-    files: store,
+    files: fixture.store,
     permission: { request: () => Promise.resolve(granted) },
   });
 
-  beforeAll(async () => {
-    vi.stubGlobal('fetch', nodeFetch);
-    routeAllHostsToLoopback();
-    server = await startServer((request, response) => {
-      if (request.url.startsWith('/missing')) response.statusCode = 404;
-      response.end(request.url.startsWith('/missing') ? '<Error/>' : 'result bytes');
-    });
-    profileKey.current = { updateHistoryNum: () => void refreshed++ };
-  });
-  afterAll(async () => {
-    profileKey.current = null;
-    vi.unstubAllGlobals();
-    await server.close();
-  });
-  beforeEach(() => {
-    localStorage.clear();
-    overridePreferences(null);
-    store = memoryFileStore();
-    granted = true;
-    refreshed = 0;
-  });
-
-  const url = (path: string) => `http://pixmend.oss.localhost:${server.port}${path}`;
+  const url = (path: string) => `http://pixmend.oss.localhost:${fixture.server.port}${path}`;
 
   it('writes the body under ten random letters and records the name from the URL', async () => {
     const file = await saveAfterImage(url('/out/photo.PNG?Expires=1&Signature=x'), services());
     expect(file).not.toBe('no-permission');
     const path = (file as { path: string }).path;
     expect(path).toMatch(/^\/Pictures\/[a-zA-Z]{10}\.PNG$/);
-    expect(new TextDecoder().decode(store.files.get(path))).toBe('result bytes');
+    expect(new TextDecoder().decode(fixture.store.files.get(path))).toBe('result bytes');
     const documents = await ApiClient.getDocuments();
     expect(documents).toHaveLength(1);
     expect(documents[0]).toMatchObject({ name: 'photo.PNG', documentPath: path });
-    expect(refreshed).toBe(1);
+    expect(fixture.refreshed).toBe(1);
   });
 
   it('writes and records nothing without the storage permission', async () => {
     granted = false;
     expect(await saveAfterImage(url('/out/photo.jpg'), services())).toBe('no-permission');
-    expect(store.files.size).toBe(0);
+    expect(fixture.store.files.size).toBe(0);
     expect(await ApiClient.getDocuments()).toEqual([]);
-    expect(refreshed).toBe(0);
+    expect(fixture.refreshed).toBe(0);
   });
 
   it('never saves an error page as a result', async () => {
     await expect(saveAfterImage(url('/missing/photo.jpg'), services())).rejects.toBeInstanceOf(DownloadError);
-    expect(store.files.size).toBe(0);
+    expect(fixture.store.files.size).toBe(0);
     expect(await ApiClient.getDocuments()).toEqual([]);
   });
 
   it('fails when nothing answers, recording nothing', async () => {
     await expect(saveAfterImage('http://pixmend.oss.localhost:1/out/a.jpg', services())).rejects.toThrow();
-    expect(store.files.size).toBe(0);
+    expect(fixture.store.files.size).toBe(0);
   });
 });
