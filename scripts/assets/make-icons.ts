@@ -37,7 +37,8 @@ async function icon(size: number, shape: 'square' | 'rounded' | 'circle' | 'none
 }
 
 /** Android's density buckets: the legacy icon's size and the adaptive foreground's (108 dp). */
-const densities = {
+/** Per Android density: the legacy launcher icon's size and the adaptive foreground layer's. */
+const densities: Record<string, readonly [legacy: number, adaptive: number]> = {
   mdpi: [48, 108],
   hdpi: [72, 162],
   xhdpi: [96, 216],
