@@ -2,6 +2,7 @@
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import importX from 'eslint-plugin-import-x';
 import tseslint from 'typescript-eslint';
 
 /** Browser storage and device services reachable only through app/src/platform/. */
@@ -72,6 +73,31 @@ export default tseslint.config(
         { object: 'window', property: 'localStorage', message: 'Storage goes through app/src/platform/.' },
       ],
       'no-console': 'error',
+    },
+  },
+  {
+    // Modules that import each other, directly or round about, cannot be understood or loaded apart.
+    files: ['app/src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: { 'import-x/extensions': ['.ts', '.tsx'] },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    // The clients and helpers under utils/ serve the screens; they never reach back into them.
+    files: ['app/src/utils/**/*.{ts,tsx}', 'app/src/services/**/*.{ts,tsx}', 'app/src/job/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/pages/**', '**/widgets/**'],
+              message: 'Clients and helpers know nothing of the screens.',
+            },
+            { group: ['**/cloud/**'], message: 'The app never imports the local cloud.' },
+          ],
+        },
+      ],
     },
   },
   {

@@ -4,7 +4,8 @@ import { fileFromBlob } from '../app/src/platform/files/types';
 import { routeAllHostsToLoopback } from '../app/src/test/loopback';
 import { ApiClient } from '../app/src/utils/api';
 import { Lumora } from '../app/src/utils/lumora';
-import { getAccessToken, processEnhancementResponse, requestEnhancement } from '../app/src/utils/baidu';
+import { createCloudClients } from '../app/src/services/cloudClients';
+import { platformRandom } from '../app/src/utils/random';
 import { UploadOss } from '../app/src/utils/uploadOSS';
 import { startLocalCloud, tinyPng, type LocalCloud } from './localCloud';
 
@@ -37,11 +38,13 @@ describe('the app’s clients against the local cloud, with only settings change
   });
 
   it('enhances a photo with a fresh token, as the definition-enhancement client does', async () => {
-    overrideSettings(cloud.settings);
-    const token = await getAccessToken();
-    const image = await processEnhancementResponse(
-      await requestEnhancement(token, tinyPng.toString('base64')),
-    );
+    const { enhancement } = createCloudClients({
+      settings: cloud.settings,
+      fetch,
+      now: () => new Date(),
+      random: platformRandom,
+    });
+    const image = await enhancement.enhance(new Blob([tinyPng]));
     expect(Buffer.from(image)).toEqual(tinyPng);
   });
 

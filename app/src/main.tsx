@@ -7,6 +7,14 @@ import { getStatusBar } from './platform/statusBar';
 import './main/app.css';
 import './main/fonts.css';
 
+/**
+ * The cloud clients and the job pipeline are wired once, with the build's settings; they load with the
+ * first job, so the first screen does not wait for the signers.
+ */
+function wireServices(): void {
+  void import('./services/wiring').then(({ wireAppServicesOnce }) => wireAppServicesOnce());
+}
+
 export function main(): void {
   // Let the title bars reach up under the status bar; on the web this sets the browser's theme colour.
   void getStatusBar().setBackgroundColor('transparent');
@@ -18,6 +26,7 @@ export function main(): void {
     </StrictMode>,
   );
   cacheAppShell();
+  wireServices();
 }
 
 main();

@@ -12,7 +12,7 @@ export interface JobTimes {
   readonly visionMs: number;
   /** The result's GET, from the request to its last byte (the browser's resource timing). */
   readonly downloadMs: number;
-  /** The rest of `saveAfterImage`: the body in memory, the OPFS write and the history record. */
+  /** The rest of saving: the body in memory, the OPFS write and the history record. */
   readonly saveMs: number;
   readonly photoBytes: number;
   readonly resultBytes: number;

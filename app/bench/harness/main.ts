@@ -4,9 +4,12 @@
  */
 import { overrideSettings } from '../../src/constants';
 import { encodeDocument } from '../../src/models/documentModel';
-import { saveAfterImage } from '../../src/pages/enhance/saveAfterImage';
+import { downloadResult } from '../../src/job/download';
+import { resultNameFromUrl } from '../../src/job/resultFileName';
+import { saveResult } from '../../src/job/saveResult';
 import { fileFromBlob } from '../../src/platform/files/types';
 import { overridePreferences } from '../../src/platform/preferences';
+import { appServices } from '../../src/services/appServices';
 import { encodePreference } from '../../src/platform/preferences/storedForm';
 import { createWebPreferences, webKeyPrefix } from '../../src/platform/preferences/web';
 import { ApiClient } from '../../src/utils/api';
@@ -27,9 +30,10 @@ async function job(id: number, photoUrl: string): Promise<JobTimes> {
   const resultUrl = await Lumora.ai_deal(id, imageUrl);
   const answered = performance.now();
   if (resultUrl === null) throw new Error(`Method ${id} gave no result`);
-  const saved = await saveAfterImage(resultUrl);
+  const { clients, job: jobServices } = appServices();
+  const bytes = await downloadResult(clients.fetch, resultUrl);
+  const saved = await saveResult({ bytes, name: resultNameFromUrl(resultUrl) }, jobServices.save);
   const done = performance.now();
-  if (saved === 'no-permission') throw new Error('The storage permission was refused');
 
   const download = performance
     .getEntriesByType('resource')

@@ -87,6 +87,10 @@ export class S {
     return lookupMessage('customer_service', 'customer_service');
   }
 
+  get emptyHint(): string {
+    return lookupMessage('emptyHint', 'Tap + to pick a photo');
+  }
+
   get face_beauty(): string {
     return lookupMessage('face_beauty', 'face beauty');
   }
@@ -109,6 +113,53 @@ export class S {
     );
   }
 
+  get failDamaged(): string {
+    return lookupMessage('failDamaged', 'The photo file is damaged and cannot be read.');
+  }
+
+  get failFormat(): string {
+    return lookupMessage('failFormat', 'This image format is not supported.');
+  }
+
+  get failNetwork(): string {
+    return lookupMessage('failNetwork', 'The cloud cannot be reached. Check the network and try again.');
+  }
+
+  get failNoFace(): string {
+    return lookupMessage('failNoFace', 'No face was found in this photo.');
+  }
+
+  get failNotSaved(): string {
+    return lookupMessage('failNotSaved', 'The result could not be saved on this device.');
+  }
+
+  get failRefused(): string {
+    return lookupMessage('failRefused', 'The service refused the photo ({code}).');
+  }
+
+  get failShape(): string {
+    return lookupMessage(
+      'failShape',
+      'The photo is too long or too narrow for this method (at most {limit}).',
+    );
+  }
+
+  get failStorageFull(): string {
+    return lookupMessage('failStorageFull', 'There is no room left on this device for the result.');
+  }
+
+  get failTimeout(): string {
+    return lookupMessage('failTimeout', 'The service took too long to answer. Try again later.');
+  }
+
+  get failTooLarge(): string {
+    return lookupMessage('failTooLarge', 'The photo is too large for this method (at most {limit}).');
+  }
+
+  get failTooSmall(): string {
+    return lookupMessage('failTooSmall', 'The photo is too small for this method (at least {limit}).');
+  }
+
   get general_segmentation(): string {
     return lookupMessage('general_segmentation', 'general segmentation');
   }
@@ -122,6 +173,10 @@ export class S {
 
   get history(): string {
     return lookupMessage('history', 'history');
+  }
+
+  get historyNotSaved(): string {
+    return lookupMessage('historyNotSaved', 'The result was saved, but the history could not be updated.');
   }
 
   get homeTitle(): string {
@@ -158,6 +213,38 @@ export class S {
     );
   }
 
+  get jobCancel(): string {
+    return lookupMessage('jobCancel', 'Cancel');
+  }
+
+  get jobCancelled(): string {
+    return lookupMessage('jobCancelled', 'Cancelled');
+  }
+
+  get jobDownloading(): string {
+    return lookupMessage('jobDownloading', 'Downloading the result');
+  }
+
+  get jobPreparing(): string {
+    return lookupMessage('jobPreparing', 'Preparing the photo');
+  }
+
+  get jobProcessing(): string {
+    return lookupMessage('jobProcessing', 'Processing');
+  }
+
+  get jobRetry(): string {
+    return lookupMessage('jobRetry', 'Try again');
+  }
+
+  get jobSaving(): string {
+    return lookupMessage('jobSaving', 'Saving');
+  }
+
+  get jobUploading(): string {
+    return lookupMessage('jobUploading', 'Uploading {percent}');
+  }
+
   get noPermission(): string {
     return lookupMessage('noPermission', ' no permission');
   }
@@ -192,7 +279,15 @@ export class S {
     return lookupMessage('profileTitle', 'Lumora');
   }
 
+  get resultSize(): string {
+    return lookupMessage('resultSize', 'Result: {width} × {height}');
+  }
+
   get server_info(): string {
     return lookupMessage('server_info', 'User Service and Privacy Agreement');
+  }
+
+  get settingNotSaved(): string {
+    return lookupMessage('settingNotSaved', 'The setting could not be saved.');
   }
 }

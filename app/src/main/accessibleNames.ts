@@ -16,6 +16,7 @@ const names = {
   photo: { en: 'Picked photo', zh: '所选照片' },
   result: { en: 'Result', zh: '处理结果' },
   processing: { en: 'Processing', zh: '处理中' },
+  comparison: { en: 'Before and after', zh: '前后对比' },
 } as const;
 
 /** A control named in {@link accessibleName}. */
@@ -30,4 +31,10 @@ export function speaksChinese(locale: string = currentLocale()): boolean {
 export function accessibleName(control: AccessibleControl, locale: string = currentLocale()): string {
   const entry = names[control];
   return speaksChinese(locale) ? entry.zh : entry.en;
+}
+
+/** The comparison slider's value, as assistive technology reads it: "before 50%". */
+export function comparisonValueText(percent: number, locale: string = currentLocale()): string {
+  const rounded = Math.round(percent);
+  return speaksChinese(locale) ? `原图 ${rounded}%` : `before ${rounded}%`;
 }

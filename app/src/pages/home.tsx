@@ -17,6 +17,7 @@ import { useNavigator, type NavigatorApi } from '../ui/navigator';
 import { ApiClient } from '../utils/api';
 import { localeForLanguage } from '../utils/language';
 import { first_key } from '../utils/preferenceKeys';
+import { showToast } from '../ui/toast';
 import { PortPage } from '../widgets/port';
 import { pageScale } from './home_scale';
 import './home.css';
@@ -61,8 +62,10 @@ export async function initData(navigator: NavigatorApi, protocol: ProtocolModel)
   // Only the entry's presence counts: any stored value, of any type, means the user agreed before.
   if (store.getKeys().has(first_key)) return;
   const agreed = await protocol.showProtocolFunction(navigator);
-  if (agreed === true) await store.setBool(first_key, false);
-  else if (agreed === false) closeApp();
+  if (agreed === true) {
+    // The agreement holds for this run either way; a device that did not keep it asks again next start.
+    if (!(await store.setBool(first_key, false))) showToast(S.current.settingNotSaved);
+  } else if (agreed === false) closeApp();
 }
 
 export function HomePage() {

@@ -1,37 +1,34 @@
 /**
  * `ApiClient`: the static service and storage operations the screens call. Each call stands alone: no
- * token, signature or connection is kept between calls.
+ * token, signature or connection is kept between calls. The cloud operations use the services wired at
+ * start (`services/appServices`), loaded with the first job rather than with the app.
  */
 import type { DeviceFile } from '../platform/files/types';
 import { debugPrint } from '../platform/debug';
-import { enhancePhoto, getAccessToken } from './baidu';
-import { randomBelow } from './random';
+import { compactLocalDate, extensionOf, randomLetters } from './random';
 import type { DocumentModel } from '../models/documentModel';
 import { getDocuments, saveDocument } from './historyStore';
 import { getLanguage, setLanguage } from './language';
 import type { NavigatorApi } from '../ui/navigator';
 import { showPrivacyInfo } from '../models/protocol_model_privacy';
 
-/** The keyboard rows, lower case first, then upper case. */
-const letters = 'qwertyuiopasdfghjklzxcvbnmQWERTYUIOPASDFGHJKLZXCVBNM';
+const loadServices = () => import('../services/appServices').then(({ appServices }) => appServices());
 
 export class ApiClient {
   /** `count` letters, each drawn independently and uniformly from the 52 letters. */
   static getRandom(count: number): string {
-    let text = '';
-    for (let index = 0; index < count; index++) text += letters[randomBelow(letters.length)];
-    return text;
+    return randomLetters(count);
   }
 
   /** The local date as year, month and day without separators or leading zeros: 3 March 2021 is 202133. */
   static getDate(now: Date = new Date()): string {
-    return `${now.getFullYear()}${now.getMonth() + 1}${now.getDate()}`;
+    return compactLocalDate(now);
   }
 
   /** The text after the last "." of `path` (all of it without a "."); the path goes to the debug console. */
   static getFileType(path: string): string {
     debugPrint(path);
-    return path.split('.').pop() ?? '';
+    return extensionOf(path);
   }
 
   /**
@@ -40,23 +37,25 @@ export class ApiClient {
    * gave none; an upload failure rejects with the upload's error, and no vision request is made.
    */
   static async getAfterImage(id: number, file: DeviceFile): Promise<string | null> {
-    // The signers load with the first job, not with the app.
     const [{ UploadOss }, { Lumora }] = await Promise.all([import('./uploadOSS'), import('./lumora')]);
     const imageUrl = await UploadOss.upload(file);
     return Lumora.ai_deal(id, imageUrl);
   }
 
   /** A new access token of the definition-enhancement service; fails with "loading failed!" on any status but 200. */
-  static get_baidu_access_token(): Promise<string> {
-    return getAccessToken();
+  static async get_baidu_access_token(): Promise<string> {
+    return (await loadServices()).clients.enhancement.token();
   }
 
   /**
    * Enhances a photo's definition (method 2): gives the result file, already written to the pictures
-   * directory, recorded in the history and counted on the profile screen.
+   * directory (after the storage permission, as for every method), recorded in the history and so
+   * counted on the profile screen.
    */
-  static get_baidu_after_image(file: DeviceFile): Promise<DeviceFile> {
-    return enhancePhoto(file);
+  static async get_baidu_after_image(file: DeviceFile): Promise<DeviceFile> {
+    const [services, { saveResult }] = await Promise.all([loadServices(), import('../job/saveResult')]);
+    const bytes = await services.clients.enhancement.enhance(await file.open());
+    return saveResult({ bytes, name: null }, services.job.save);
   }
 
   /**
@@ -78,8 +77,8 @@ export class ApiClient {
   }
 
   /** Stores the interface language code; completes once the write has started. */
-  static setLanguage(language: number): Promise<void> {
-    return setLanguage(language);
+  static setLanguage(language: number, onNotKept?: () => void): Promise<void> {
+    return setLanguage(language, onNotKept);
   }
 
   /**

@@ -22,15 +22,55 @@ export function freeHistoryKey(taken: ReadonlySet<string>, milliseconds: number)
   return String(key);
 }
 
+const listeners = new Set<() => void>();
+let version = 0;
+
+/**
+ * Calls `listener` after every change of the history (a record added), so a screen can list it again;
+ * fits React's `useSyncExternalStore` with `historyVersion` as the snapshot. Returns the unsubscribe.
+ */
+export function subscribeHistory(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** A number that changes with every change of the history. */
+export function historyVersion(): number {
+  return version;
+}
+
+function historyChanged(): void {
+  version++;
+  for (const listener of [...listeners]) listener();
+}
+
+/**
+ * Records a saved result and tells the subscribers. The entry is in the store's copy when the returned
+ * promise settles its first stage, so a listing started afterwards sees it; `persisted` then tells
+ * whether the device kept it (false when it refused, the record staying listed for this run).
+ */
+export async function recordDocument(
+  dateTime: Date,
+  documentPath: string,
+  name: string,
+): Promise<{ readonly persisted: Promise<boolean> }> {
+  if (Number.isNaN(dateTime.getTime())) throw new RangeError('A history record needs a valid date and time');
+  const text = encodeDocument({ name, shareLink: null, documentPath, dateTime });
+  const store = await getPreferences();
+  const persisted = store.setString(freeHistoryKey(store.getKeys(), dateTime.getTime()), text);
+  historyChanged();
+  return { persisted };
+}
+
 /**
  * Records a saved result. Completes once the entry is in the store's copy, without waiting for the
  * device, so a listing started after this call sees it.
  */
 export async function saveDocument(dateTime: Date, documentPath: string, name: string): Promise<void> {
-  if (Number.isNaN(dateTime.getTime())) throw new RangeError('A history record needs a valid date and time');
-  const text = encodeDocument({ name, shareLink: null, documentPath, dateTime });
-  const store = await getPreferences();
-  void store.setString(freeHistoryKey(store.getKeys(), dateTime.getTime()), text);
+  const { persisted } = await recordDocument(dateTime, documentPath, name);
+  void persisted;
 }
 
 /**

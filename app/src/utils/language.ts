@@ -25,10 +25,10 @@ export async function getLanguage(): Promise<number> {
 
 /**
  * Stores `code` and completes once the write has started: every later read sees it. A write the device
- * refuses leaves the code changed for this run only.
+ * refuses leaves the code changed for this run only, and `onNotKept` is told.
  */
-export async function setLanguage(code: number): Promise<void> {
+export async function setLanguage(code: number, onNotKept: () => void = () => undefined): Promise<void> {
   if (!Number.isSafeInteger(code)) throw new RangeError(`A language code is an integer, received ${code}`);
   const store = await getPreferences();
-  void store.setInt(language_key, code);
+  void store.setInt(language_key, code).then((kept) => kept || onNotKept(), onNotKept);
 }

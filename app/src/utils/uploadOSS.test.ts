@@ -117,7 +117,7 @@ describe('upload to a server', () => {
 
   it('fails with the client error text when nothing answers', async () => {
     overrideSettings(testSettings(server.port, { oss_url: 'http://pixmend.oss.localhost:1' }));
-    await expect(UploadOss.upload(photo)).rejects.toThrow(new UploadError('fetch failed'));
+    await expect(UploadOss.upload(photo)).rejects.toThrow(new UploadError('network', 'fetch failed'));
   });
 
   it('fails before sending anything when the file cannot be opened', async () => {

@@ -1,26 +1,66 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode, type SyntheticEvent } from 'react';
 import { ReactCompareSlider, ReactCompareSliderHandle, ReactCompareSliderImage } from 'react-compare-slider';
 import type { DeviceFile } from '../../platform/files';
 import { useBlobUrl } from '../../ui/blobUrl/useBlobUrl';
-import { accessibleName } from '../../main/accessibleNames';
+import { accessibleName, comparisonValueText } from '../../main/accessibleNames';
 
 export interface ComparisonProps {
   readonly before: DeviceFile;
-  /** The result, or null while the first job runs: a progress indicator stands at the right edge then. */
+  /** The result, or null until a job delivers one. */
   readonly after: DeviceFile | null;
+  /** What stands on the right while there is no result: the job's progress, or a way to try again. */
+  readonly placeholder: ReactNode;
+  /** Told the result's own size once it has loaded. */
+  readonly onResultSize?: (size: { width: number; height: number }) => void;
 }
 
-/** The picked photo left of a draggable divider, the result (or a progress indicator) right of it. */
-export function Comparison({ before, after }: ComparisonProps) {
+/**
+ * The picked photo left of a draggable divider, the result right of it. Both are shown whole
+ * (contained), the result over a checkerboard so transparency shows as such.
+ */
+export function Comparison({ before, after, placeholder, onResultSize }: ComparisonProps) {
   const beforeUrl = useBlobUrl(before);
   const afterUrl = useBlobUrl(after);
-  const image = (url: string | null, alt: string) =>
-    url === null ? <div className="pm-compare-blank" /> : <ReactCompareSliderImage src={url} alt={alt} />;
+  const root = useRef<HTMLDivElement>(null);
+  const [position, setPosition] = useState(50);
+
+  // The slider names itself in English; it is named here in the interface's language, with its value.
+  useEffect(() => {
+    const handle = root.current?.querySelector('[data-rcs="handle-root"]');
+    handle?.setAttribute('aria-label', accessibleName('comparison'));
+    handle?.setAttribute('aria-valuetext', comparisonValueText(position));
+    handle?.setAttribute('aria-valuenow', String(Math.round(position)));
+  });
+
+  const loaded = useCallback(
+    (event: SyntheticEvent<HTMLImageElement>) => {
+      const { naturalWidth: width, naturalHeight: height } = event.currentTarget;
+      onResultSize?.({ width, height });
+    },
+    [onResultSize],
+  );
+
+  const picture = (url: string | null, alt: string, onLoad?: typeof loaded) =>
+    url === null ? (
+      <div className="pm-compare-blank" />
+    ) : (
+      <ReactCompareSliderImage
+        src={url}
+        alt={alt}
+        onLoad={onLoad}
+        // The photo's own backdrop, so the result's checkerboard never shows beside the photo.
+        style={{ objectFit: 'contain', background: onLoad ? 'transparent' : '#f2f2f2' }}
+      />
+    );
   return (
-    <div className="pm-compare">
+    <div className="pm-compare" ref={root}>
       <ReactCompareSlider
         className="pm-compare-slider"
-        itemOne={image(beforeUrl, accessibleName('photo'))}
-        itemTwo={image(afterUrl, accessibleName('result'))}
+        onPositionChange={setPosition}
+        itemOne={picture(beforeUrl, accessibleName('photo'))}
+        itemTwo={
+          <div className="pm-compare-result">{picture(afterUrl, accessibleName('result'), loaded)}</div>
+        }
         handle={
           <ReactCompareSliderHandle
             buttonStyle={{
@@ -33,9 +73,7 @@ export function Comparison({ before, after }: ComparisonProps) {
           />
         }
       />
-      {after === null ? (
-        <div className="pm-compare-progress" role="progressbar" aria-label={accessibleName('processing')} />
-      ) : null}
+      {after === null ? placeholder : null}
     </div>
   );
 }

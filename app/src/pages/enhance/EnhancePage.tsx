@@ -1,11 +1,13 @@
 /**
  * `EnhancePage`: one method applied to photos from the gallery. Until a photo is picked it shows the
- * method's picture; then the photo against its result in a before/after comparison.
+ * method's picture; then the photo against its result in a before/after comparison, with the running
+ * job's phase (and a cancel control) or, after a failure, a way to try again.
  */
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { ai_method_image } from '../../constants';
 import { S } from '../../generated/l10n';
 import { methodDescriptionText, methodNameText } from '../../generated/methodTexts';
+import type { JobFailure } from '../../job/failure';
 import { accessibleName } from '../../main/accessibleNames';
 import { useCurrentLocale } from '../../main/useCurrentLocale';
 import { assetUrl } from '../../ui/assets';
@@ -17,6 +19,8 @@ import { Icons } from '../../ui/icons/icons';
 import { useNavigator } from '../../ui/navigator';
 import { showToast } from '../../ui/toast';
 import { Comparison } from './Comparison';
+import { JobProgress, JobRetry } from './JobStatus';
+import { failureText, fill } from './jobTexts';
 import { useEnhanceJobs } from './useEnhanceJobs';
 import './enhance.css';
 
@@ -28,19 +32,23 @@ export function EnhancePage({ methodId }: EnhancePageProps) {
   useCurrentLocale();
   const navigator = useNavigator();
   const imageKey = ai_method_image.get(methodId) ?? '';
+  const [resultSize, setResultSize] = useState<{ width: number; height: number } | null>(null);
 
-  const showFailure = useCallback(() => {
-    void navigator.showDialog<void>((route) => (
-      <TypedAlert
-        type="warning"
-        title={S.current.imageWarnTitle}
-        description={S.current.imageWarnDesc}
-        buttons={[{ label: S.current.ok, onPress: () => route.close() }]}
-        onClose={() => route.close()}
-        closeLabel={accessibleName('close')}
-      />
-    ));
-  }, [navigator]);
+  const showFailure = useCallback(
+    (failure: JobFailure) => {
+      void navigator.showDialog<void>((route) => (
+        <TypedAlert
+          type="warning"
+          title={S.current.imageWarnTitle}
+          description={failureText(failure)}
+          buttons={[{ label: S.current.ok, onPress: () => route.close() }]}
+          onClose={() => route.close()}
+          closeLabel={accessibleName('close')}
+        />
+      ));
+    },
+    [navigator],
+  );
   const feedback = useMemo(
     () => ({
       showFailure,
@@ -48,7 +56,17 @@ export function EnhancePage({ methodId }: EnhancePageProps) {
     }),
     [showFailure],
   );
-  const { beforeImage, afterImage, getBeforeImage } = useEnhanceJobs(methodId, feedback);
+  const { beforeImage, afterImage, phase, failed, getBeforeImage, cancel, retry } = useEnhanceJobs(
+    methodId,
+    feedback,
+  );
+
+  const status =
+    phase !== null ? (
+      <JobProgress phase={phase} onCancel={cancel} />
+    ) : failed ? (
+      <JobRetry onRetry={retry} />
+    ) : null;
 
   return (
     <div className="pm-enhance">
@@ -70,16 +88,28 @@ export function EnhancePage({ methodId }: EnhancePageProps) {
         >
           <Icon svg={Icons.add} size={24} />
         </button>
+        {beforeImage === null ? <span className="pm-enhance-hint">{S.current.emptyHint}</span> : null}
       </div>
       <div className="pm-enhance-area">
         <Hero tag={imageKey} className="pm-enhance-hero">
           {beforeImage === null ? (
             <img className="pm-enhance-picture" src={assetUrl(`assets/${imageKey}.png`)} alt="" />
           ) : (
-            <Comparison before={beforeImage} after={afterImage} />
+            <Comparison
+              before={beforeImage}
+              after={afterImage}
+              onResultSize={setResultSize}
+              placeholder={phase !== null ? <div className="pm-compare-progress" aria-hidden="true" /> : null}
+            />
           )}
         </Hero>
       </div>
+      {afterImage !== null && resultSize !== null ? (
+        <p className="pm-enhance-size">
+          {fill(S.current.resultSize, { width: String(resultSize.width), height: String(resultSize.height) })}
+        </p>
+      ) : null}
+      {status}
       <p className="pm-enhance-desc">{methodDescriptionText(methodId) ?? ''}</p>
     </div>
   );

@@ -1,39 +1,73 @@
 /**
- * The enhance screen's jobs. Each picked photo starts one job; jobs are neither queued nor cancelled,
- * and the result shown is the one that finished last. A failed job shows the failure alert and changes
- * nothing else.
+ * The enhance screen's jobs. Each picked photo starts one job; several may run at once, and the result
+ * shown is the one that finished last. The screen follows the newest running job's phase, can cancel it
+ * (its request is aborted and nothing is saved) and retry the photo after a failure. Leaving the screen
+ * cancels nothing: a result that arrives is still saved.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { baiduMethodId } from '../../constants';
+import { JobFailure } from '../../job/failure';
+import type { JobOptions } from '../../job/runJob';
+import type { JobPhase } from '../../job/phases';
+import { methodRecord } from '../../methods/catalogue';
 import { debugPrint } from '../../platform/debug';
 import type { DeviceFile } from '../../platform/files';
 import { imagePicker, type ImagePicker } from '../../platform/picker';
-import { ApiClient } from '../../utils/api';
-import { saveAfterImage } from './saveAfterImage';
+
+/** Runs one job of method `methodId` and gives the saved result; fails with a `JobFailure`. */
+export type JobRunner = (methodId: number, photo: DeviceFile, options: JobOptions) => Promise<DeviceFile>;
+
+/** The pipeline and its services load with the first job, not with the app. */
+const runAppJob: JobRunner = async (methodId, photo, options) => {
+  const [{ runJob }, { appServices }] = await Promise.all([
+    import('../../job/runJob'),
+    import('../../services/appServices'),
+  ]);
+  const method = methodRecord(methodId);
+  if (method === null) throw new JobFailure('refused', `No method ${methodId}`, { code: String(methodId) });
+  return runJob(method, photo, appServices().job, options);
+};
 
 export interface EnhanceJobs {
   /** The photo picked last, or null before the first pick. */
   readonly beforeImage: DeviceFile | null;
   /** The result shown last, or null until a job delivers one. */
   readonly afterImage: DeviceFile | null;
+  /** The newest running job's phase, or null when no job runs. */
+  readonly phase: JobPhase | null;
+  /** True when the newest job ended without a result: the screen offers to try again. */
+  readonly failed: boolean;
   /** Opens the picker and, for a picked photo, starts its job. */
   readonly getBeforeImage: () => Promise<void>;
+  /** Cancels the newest running job. */
+  readonly cancel: () => void;
+  /** Runs the shown photo again. */
+  readonly retry: () => void;
 }
 
-/** What the screen does when a job has no result, and when the storage permission is refused. */
+/** What the screen does when a job fails, and when the storage permission is refused. */
 export interface JobFeedback {
-  readonly showFailure: () => void;
+  readonly showFailure: (failure: JobFailure) => void;
   readonly showNoPermission: () => void;
+}
+
+interface Running {
+  readonly id: number;
+  readonly controller: AbortController;
+  readonly phase: JobPhase;
 }
 
 export function useEnhanceJobs(
   methodId: number,
   feedback: JobFeedback,
   picker: ImagePicker = imagePicker,
+  runner: JobRunner = runAppJob,
 ): EnhanceJobs {
   const [beforeImage, setBeforeImage] = useState<DeviceFile | null>(null);
   const [afterImage, setAfterImage] = useState<DeviceFile | null>(null);
+  const [running, setRunning] = useState<readonly Running[]>([]);
+  const [failed, setFailed] = useState(false);
   const open = useRef(true);
+  const nextId = useRef(0);
   const feedbackRef = useRef(feedback);
   useEffect(() => {
     feedbackRef.current = feedback;
@@ -51,30 +85,37 @@ export function useEnhanceJobs(
     if (open.current) update();
   }, []);
 
-  const runJob = useCallback(
+  const runPhoto = useCallback(
     async (photo: DeviceFile) => {
+      const id = ++nextId.current;
+      const controller = new AbortController();
+      const setPhase = (phase: JobPhase) =>
+        whileOpen(() => setRunning((jobs) => jobs.map((job) => (job.id === id ? { ...job, phase } : job))));
+      whileOpen(() => {
+        setFailed(false);
+        setRunning((jobs) => [...jobs, { id, controller, phase: { name: 'preparing' } }]);
+      });
+      const isNewest = () => nextId.current === id;
       try {
-        if (methodId === baiduMethodId) {
-          const result = await ApiClient.get_baidu_after_image(photo);
-          whileOpen(() => setAfterImage(result));
-          return;
-        }
-        const url = await ApiClient.getAfterImage(methodId, photo);
-        if (url === null) {
-          whileOpen(() => feedbackRef.current.showFailure());
-          return;
-        }
-        const saved = await saveAfterImage(url);
-        if (saved === 'no-permission') whileOpen(() => feedbackRef.current.showNoPermission());
-        else whileOpen(() => setAfterImage(saved));
+        const result = await runner(methodId, photo, { signal: controller.signal, onPhase: setPhase });
+        whileOpen(() => setAfterImage(result));
       } catch (error) {
-        debugPrint(
-          `Job for method ${methodId} failed: ${error instanceof Error ? error.message : String(error)}`,
-        );
-        whileOpen(() => feedbackRef.current.showFailure());
+        const failure =
+          error instanceof JobFailure
+            ? error
+            : new JobFailure('network', error instanceof Error ? error.message : String(error));
+        debugPrint(`Job for method ${methodId} failed (${failure.kind}): ${failure.message}`);
+        whileOpen(() => {
+          if (isNewest()) setFailed(true);
+          if (failure.kind === 'cancelled') return;
+          if (failure.kind === 'noPermission') feedbackRef.current.showNoPermission();
+          else feedbackRef.current.showFailure(failure);
+        });
+      } finally {
+        whileOpen(() => setRunning((jobs) => jobs.filter((job) => job.id !== id)));
       }
     },
-    [methodId, whileOpen],
+    [methodId, runner, whileOpen],
   );
 
   const getBeforeImage = useCallback(async () => {
@@ -92,8 +133,22 @@ export function useEnhanceJobs(
       return;
     }
     whileOpen(() => setBeforeImage(photo));
-    void runJob(photo);
-  }, [picker, runJob, whileOpen]);
+    void runPhoto(photo);
+  }, [picker, runPhoto, whileOpen]);
 
-  return { beforeImage, afterImage, getBeforeImage };
+  const newest = running.at(-1) ?? null;
+  const cancel = useCallback(() => newest?.controller.abort(), [newest]);
+  const retry = useCallback(() => {
+    if (beforeImage !== null) void runPhoto(beforeImage);
+  }, [beforeImage, runPhoto]);
+
+  return {
+    beforeImage,
+    afterImage,
+    phase: newest?.phase ?? null,
+    failed: failed && newest === null,
+    getBeforeImage,
+    cancel,
+    retry,
+  };
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 /**
- * The profile screen's count and grid follow saves made elsewhere through `profileKey`, as the enhance
- * screen makes them: the refresh is started right after the save, without waiting for it.
+ * The profile screen's count and grid follow saves made elsewhere, as the enhance screen makes them:
+ * the history store tells its subscribers of each record.
  */
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { fetch as nodeFetch } from 'undici';
@@ -10,7 +10,10 @@ import { overridePreferences } from '../../platform/preferences';
 import { routeAllHostsToLoopback, startServer, type LoopbackServer } from '../../test/loopback';
 import { memoryFileStore } from '../../test/memoryFileStore';
 import { NavigatorProvider } from '../../ui/navigator';
-import { saveAfterImage } from '../enhance/saveAfterImage';
+import { downloadResult } from '../../job/download';
+import { resultNameFromUrl } from '../../job/resultFileName';
+import { saveResult, type SaveDependencies } from '../../job/saveResult';
+import { recordDocument } from '../../utils/historyStore';
 import { profileKey } from '../profileKey';
 import { ProfilePage } from './ProfilePage';
 
@@ -48,10 +51,19 @@ describe('the profile screen', () => {
     expect(shownCount()).toBe('0');
     await waitFor(() => expect(profileKey.current).not.toBeNull());
 
-    const services = { files: memoryFileStore(), permission: { request: () => Promise.resolve(true) } };
+    const services: SaveDependencies = {
+      files: memoryFileStore(),
+      permission: { request: () => Promise.resolve(true) },
+      record: recordDocument,
+      keepStorage: () => Promise.resolve(true),
+      now: () => new Date(),
+      onRecordNotKept: () => undefined,
+    };
     await act(async () => {
       for (const name of ['first.jpg', 'second.jpg', 'third.jpg']) {
-        await saveAfterImage(`http://results.localhost:${server.port}/out/${name}?sig=1`, services);
+        const url = `http://results.localhost:${server.port}/out/${name}?sig=1`;
+        const bytes = await downloadResult(fetch, url);
+        await saveResult({ bytes, name: resultNameFromUrl(url) }, services);
         await new Promise((resolve) => setTimeout(resolve, 2));
       }
     });

@@ -4,9 +4,11 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { S } from '../../generated/l10n';
+import { showToast } from '../../ui/toast';
 import type { DocumentModel } from '../../models/documentModel';
 import { debugPrint } from '../../platform/debug';
 import { ApiClient } from '../../utils/api';
+import { subscribeHistory } from '../../utils/historyStore';
 import { chineseLanguageCode, englishLanguageCode, localeForLanguage } from '../../utils/language';
 import { profileKey, type ProfileHandle } from '../profileKey';
 
@@ -56,9 +58,12 @@ export function useProfileState(): ProfileState {
       },
       (error: unknown) => debugPrint(`The stored language could not be read: ${reason(error)}`),
     );
+    // Every record added anywhere reaches the screen through the store's subscription.
+    const unsubscribe = subscribeHistory(updateHistoryNum);
     const handle: ProfileHandle = { updateHistoryNum };
     profileKey.current = handle;
     return () => {
+      unsubscribe();
       if (profileKey.current === handle) profileKey.current = null;
     };
   }, [updateHistoryNum]);
@@ -68,9 +73,11 @@ export function useProfileState(): ProfileState {
     const code = chinese ? chineseLanguageCode : englishLanguageCode;
     void S.load(localeForLanguage(code));
     setIsChinese(chinese);
-    ApiClient.setLanguage(code).catch((error: unknown) =>
-      debugPrint(`The language could not be stored: ${reason(error)}`),
-    );
+    const notKept = () => showToast(S.current.settingNotSaved);
+    ApiClient.setLanguage(code, notKept).catch((error: unknown) => {
+      debugPrint(`The language could not be stored: ${reason(error)}`);
+      notKept();
+    });
   }, []);
 
   return { ...history, isChinese, changeLanguage };

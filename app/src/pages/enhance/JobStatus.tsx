@@ -1,0 +1,43 @@
+/** The running job's phase with its cancel control, and the way to try again after a failure. */
+import { S } from '../../generated/l10n';
+import type { JobPhase } from '../../job/phases';
+import { phaseText } from './jobTexts';
+
+export function JobProgress({
+  phase,
+  onCancel,
+}: {
+  readonly phase: JobPhase;
+  readonly onCancel: () => void;
+}) {
+  const percent =
+    phase.name === 'uploading' && phase.sent !== null ? Math.round(phase.sent * 100) : undefined;
+  return (
+    <div className="pm-job-status">
+      <div
+        className="pm-job-spinner"
+        role="progressbar"
+        aria-label={phaseText(phase)}
+        aria-valuemin={percent === undefined ? undefined : 0}
+        aria-valuemax={percent === undefined ? undefined : 100}
+        aria-valuenow={percent}
+      />
+      <span className="pm-job-phase" aria-live="polite">
+        {phaseText(phase)}
+      </span>
+      <button type="button" className="pm-job-button" onClick={onCancel}>
+        {S.current.jobCancel}
+      </button>
+    </div>
+  );
+}
+
+export function JobRetry({ onRetry }: { readonly onRetry: () => void }) {
+  return (
+    <div className="pm-job-status">
+      <button type="button" className="pm-job-button pm-job-retry" onClick={onRetry}>
+        {S.current.jobRetry}
+      </button>
+    </div>
+  );
+}

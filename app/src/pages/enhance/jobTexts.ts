@@ -1,0 +1,53 @@
+/** What the enhance screen says about a job: its phase as it runs, and the cause when it fails. */
+import { S } from '../../generated/l10n';
+import type { FailureKind, JobFailure } from '../../job/failure';
+import type { JobPhase } from '../../job/phases';
+
+/** Fills `{name}` placeholders; a placeholder without a value stays as it is. */
+export function fill(template: string, values: Readonly<Record<string, string>>): string {
+  return template.replace(/\{(\w+)\}/g, (whole, name: string) => values[name] ?? whole);
+}
+
+export function phaseText(phase: JobPhase, s: S = S.current): string {
+  switch (phase.name) {
+    case 'preparing':
+      return s.jobPreparing;
+    case 'uploading':
+      return fill(s.jobUploading, {
+        percent: phase.sent === null ? '' : `${Math.round(phase.sent * 100)}%`,
+      }).trim();
+    case 'processing':
+      return s.jobProcessing;
+    case 'downloading':
+      return s.jobDownloading;
+    case 'saving':
+      return s.jobSaving;
+  }
+}
+
+const texts: Record<Exclude<FailureKind, 'cancelled' | 'noPermission'>, (s: S) => string> = {
+  noFace: (s) => s.failNoFace,
+  tooLarge: (s) => s.failTooLarge,
+  tooSmall: (s) => s.failTooSmall,
+  shape: (s) => s.failShape,
+  format: (s) => s.failFormat,
+  damaged: (s) => s.failDamaged,
+  network: (s) => s.failNetwork,
+  refused: (s) => s.failRefused,
+  timeout: (s) => s.failTimeout,
+  storageFull: (s) => s.failStorageFull,
+  notSaved: (s) => s.failNotSaved,
+};
+
+/** The alert's text for a failed job; the refusing service's code and the broken limit are named. */
+export function failureText(failure: JobFailure, s: S = S.current): string {
+  if (failure.kind === 'cancelled') return s.jobCancelled;
+  if (failure.kind === 'noPermission') return s.noPermission.trim();
+  const template = texts[failure.kind](s);
+  const text = fill(template, {
+    code: failure.detail.code ?? failure.message,
+    ...(failure.detail.limit ? { limit: failure.detail.limit } : {}),
+  });
+  // A limit the failure did not name leaves no empty brackets behind.
+  return text.replace(/\s*[(（][^()（）]*\{limit\}[^()（）]*[)）]/, '');
+}
