@@ -11,6 +11,22 @@ import { readSettings, SettingsError, settingVariables } from './settings';
 const maps = { ai_method_port, ai_method_action, ai_method_version, ai_method_image };
 
 describe('method catalogue', () => {
+  it.each([
+    [1, 'facebody', 'EnhanceFace', '2019-12-30', 'face_enhancement'],
+    [2, 'baiduenhance', 'baiduenhance', 'baidu', 'image_enhance'],
+    [3, 'imageenhan', 'MakeSuperResolutionImage', '2019-09-30', 'image_super-resolution'],
+    [4, 'facebody', 'GenerateHumanSketchStyle', '2019-12-30', 'portrait_sketch'],
+    [5, 'facebody', 'GenerateHumanAnimeStyle', '2019-12-30', 'character_animation'],
+    [6, 'imageenhan', 'ColorizeImage', '2019-09-30', 'picture-coloring'],
+    [7, 'imageseg', 'SegmentBody', '2019-12-30', 'body_segmentation'],
+    [8, 'imageseg', 'SegmentCommonImage', '2019-12-30', 'general_segmentation'],
+    [9, 'facebody', 'FaceBeauty', '2019-12-30', 'face_beauty'],
+  ])('id %i reads %s, %s, %s, %s off its record', (id, product, action, version, image) => {
+    expect([id, product, action, version, image].slice(1)).toEqual(
+      [ai_method_port, ai_method_action, ai_method_version, ai_method_image].map((map) => map.get(id)),
+    );
+  });
+
   it.each(Object.entries(maps))('%s holds exactly the ids 1 to 9', (_name, map) => {
     for (let id = 1; id <= 9; id++) expect(map.get(id)).toEqual(expect.any(String));
     for (const id of [0, 10, -1, 2.5]) expect(map.get(id)).toBeNull();
