@@ -24,12 +24,29 @@ async function root(): Promise<FileSystemDirectoryHandle> {
   return navigator.storage.getDirectory();
 }
 
-async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+async function parentOf(
+  path: string,
+  create: boolean,
+): Promise<{ directory: FileSystemDirectoryHandle; name: string }> {
   const segments = pathSegments(path);
   const name = segments.pop() ?? '';
   let directory = await root();
   for (const segment of segments) directory = await directory.getDirectoryHandle(segment, { create });
+  return { directory, name };
+}
+
+async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+  const { directory, name } = await parentOf(path, create);
   return directory.getFileHandle(name, { create });
+}
+
+async function exists(directory: FileSystemDirectoryHandle, name: string): Promise<boolean> {
+  try {
+    await directory.getFileHandle(name);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 function isNotFound(error: unknown): boolean {
@@ -45,12 +62,22 @@ export const opfsFileStore: FileStore = {
   },
 
   async writeFile(path, bytes) {
-    const writable = await (await fileHandle(path, true)).createWritable();
+    const { directory, name } = await parentOf(path, true);
+    const existed = await exists(directory, name);
+    const handle = await directory.getFileHandle(name, { create: true });
     try {
-      await writable.write(bytes as Uint8Array<ArrayBuffer>);
-      await writable.close();
+      // The writable fills a copy that replaces the file only when it closes.
+      const writable = await handle.createWritable();
+      try {
+        await writable.write(bytes as Uint8Array<ArrayBuffer>);
+        await writable.close();
+      } catch (error) {
+        await writable.abort().catch(() => undefined);
+        throw error;
+      }
     } catch (error) {
-      await writable.abort().catch(() => undefined);
+      // A full disk must not leave an empty file behind where there was none.
+      if (!existed) await directory.removeEntry(name).catch(() => undefined);
       throw error;
     }
   },
