@@ -8,7 +8,8 @@ import type { Orientation, ProbedFormat } from './probe';
 
 /** What the plan needs of a photo: its header facts, with the stored size known. */
 export interface PhotoFacts {
-  readonly format: ProbedFormat;
+  /** "unknown" for a file no signature names, which the browser may still decode. */
+  readonly format: ProbedFormat | 'unknown';
   /** The stored size, before the orientation is applied. */
   readonly width: number;
   readonly height: number;
