@@ -3,7 +3,7 @@
  * maps of `constants`, the texts by id, the vision request's parameters, the provider, the input limits).
  * Adding a method is one record here, its two message keys and its sample picture.
  */
-import type { PhotoLimits } from '../photoFit/limits';
+import { vendorPhotoLimits, type PhotoLimits } from '../photoFit/limits';
 
 /** The message keys a method's name and description are shown under. */
 export type MethodNameKey =
@@ -40,14 +40,7 @@ export interface MethodRecord {
   readonly limits: PhotoLimits;
 }
 
-const MB = 1024 * 1024;
-const open = { maxShortSide: Infinity, maxPixels: Infinity, maxAspect: Infinity } as const;
-
-/**
- * The nine methods, in the order the home carousel shows them. The limits are the vendors' published
- * ones (each method's API reference: format, file size, resolution); the local cloud's strict profile
- * enforces the same values, and a test holds the two together.
- */
+/** The nine methods, in the order the home carousel shows them, with their services' published limits. */
 export const methodRecords = [
   {
     id: 1,
@@ -60,7 +53,7 @@ export const methodRecords = [
     imageKey: 'face_enhancement',
     nameKey: 'face_enhancement',
     descriptionKey: 'face_enhancement_desc',
-    limits: { formats: ['jpeg', 'png', 'bmp'], maxBytes: 3 * MB, minSide: 33, maxLongSide: 2047, ...open },
+    limits: vendorPhotoLimits.EnhanceFace,
   },
   {
     id: 2,
@@ -74,16 +67,7 @@ export const methodRecords = [
     imageKey: 'image_enhance',
     nameKey: 'image_enhance',
     descriptionKey: 'image_enhance_desc',
-    // The base64 text may reach 10 MB, so the file itself three quarters of that.
-    limits: {
-      formats: ['jpeg', 'png', 'bmp'],
-      maxBytes: Math.floor((10 * MB * 3) / 4),
-      minSide: 10,
-      maxLongSide: 5000,
-      maxShortSide: Infinity,
-      maxPixels: Infinity,
-      maxAspect: 4,
-    },
+    limits: vendorPhotoLimits.ImageDefinitionEnhance,
   },
   {
     id: 3,
@@ -96,15 +80,7 @@ export const methodRecords = [
     imageKey: 'image_super-resolution',
     nameKey: 'image_super_resolution',
     descriptionKey: 'image_super_resolution_desc',
-    limits: {
-      formats: ['jpeg', 'png', 'bmp'],
-      maxBytes: 3 * MB,
-      minSide: 32,
-      maxLongSide: 1920,
-      maxShortSide: 1080,
-      maxPixels: 700_000,
-      maxAspect: Infinity,
-    },
+    limits: vendorPhotoLimits.MakeSuperResolutionImage,
   },
   {
     id: 4,
@@ -117,7 +93,7 @@ export const methodRecords = [
     imageKey: 'portrait_sketch',
     nameKey: 'portrait_sketch',
     descriptionKey: 'portrait_sketch_desc',
-    limits: { formats: ['jpeg', 'png'], maxBytes: 10 * MB - 1, minSide: 101, maxLongSide: 1999, ...open },
+    limits: vendorPhotoLimits.GenerateHumanSketchStyle,
   },
   {
     id: 5,
@@ -130,7 +106,7 @@ export const methodRecords = [
     imageKey: 'character_animation',
     nameKey: 'character_animation',
     descriptionKey: 'character_animation_desc',
-    limits: { formats: ['jpeg', 'png'], maxBytes: 3 * MB, minSide: 33, maxLongSide: 1999, ...open },
+    limits: vendorPhotoLimits.GenerateHumanAnimeStyle,
   },
   {
     id: 6,
@@ -143,7 +119,7 @@ export const methodRecords = [
     imageKey: 'picture-coloring',
     nameKey: 'picture_coloring',
     descriptionKey: 'picture_coloring_desc',
-    limits: { formats: ['jpeg', 'png', 'bmp'], maxBytes: 10 * MB, minSide: 1, maxLongSide: 2999, ...open },
+    limits: vendorPhotoLimits.ColorizeImage,
   },
   {
     id: 7,
@@ -156,13 +132,7 @@ export const methodRecords = [
     imageKey: 'body_segmentation',
     nameKey: 'body_segmentation',
     descriptionKey: 'body_segmentation_desc',
-    limits: {
-      formats: ['jpeg', 'png', 'bmp', 'webp'],
-      maxBytes: 3 * MB,
-      minSide: 1,
-      maxLongSide: 1999,
-      ...open,
-    },
+    limits: vendorPhotoLimits.SegmentBody,
   },
   {
     id: 8,
@@ -175,13 +145,7 @@ export const methodRecords = [
     imageKey: 'general_segmentation',
     nameKey: 'general_segmentation',
     descriptionKey: 'general_segmentation_desc',
-    limits: {
-      formats: ['jpeg', 'png', 'bmp', 'webp'],
-      maxBytes: 3 * MB,
-      minSide: 33,
-      maxLongSide: 1999,
-      ...open,
-    },
+    limits: vendorPhotoLimits.SegmentCommonImage,
   },
   {
     id: 9,
@@ -194,7 +158,7 @@ export const methodRecords = [
     imageKey: 'face_beauty',
     nameKey: 'face_beauty',
     descriptionKey: 'face_beauty_desc',
-    limits: { formats: ['jpeg', 'png', 'bmp'], maxBytes: 3 * MB, minSide: 11, maxLongSide: 1999, ...open },
+    limits: vendorPhotoLimits.FaceBeauty,
   },
 ] as const satisfies readonly MethodRecord[];
 

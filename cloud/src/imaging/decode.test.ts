@@ -64,6 +64,7 @@ describe('opening untrusted input', () => {
       1081,
       'image-too-large',
     ],
+    ['super resolution past 700,000 pixels', 'MakeSuperResolutionImage', 1000, 701, 'image-too-large'],
     ['a sketch of 100 px', 'GenerateHumanSketchStyle', 100, 400, 'image-too-small'],
     ['definition enhancement wider than 4:1', 'ImageDefinitionEnhance', 500, 100, 'invalid-image'],
   ])('holds the vendor limit in the strict profile: %s', async (_name, method, width, height, kind) => {

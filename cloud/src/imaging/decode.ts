@@ -81,10 +81,11 @@ function checkSize(width: number, height: number, limits: InputLimits, maxPixels
   const long = Math.max(width, height);
   const short = Math.min(width, height);
   if (short < 1) throw new ImagingError('invalid-image', 'expected an image with a size, received none');
-  if (width * height > maxPixels)
+  const pixelLimit = Math.min(maxPixels, limits.maxPixels);
+  if (width * height > pixelLimit)
     throw new ImagingError(
       'image-too-large',
-      `expected at most ${maxPixels} pixels, received ${width}x${height}`,
+      `expected at most ${pixelLimit} pixels, received ${width}x${height}`,
     );
   if (long > limits.maxLongSide || short > limits.maxShortSide)
     throw new ImagingError(

@@ -17,12 +17,14 @@ export interface InputLimits {
   readonly maxLongSide: number;
   /** The shorter side must be at most this. */
   readonly maxShortSide: number;
+  /** Width times height must be at most this (below the service's configured pixel limit). */
+  readonly maxPixels: number;
   /** Longest side over shortest side. */
   readonly maxAspect: number;
 }
 
 const MB = 1024 * 1024;
-const open = { maxShortSide: Infinity, maxAspect: Infinity } as const;
+const open = { maxShortSide: Infinity, maxPixels: Infinity, maxAspect: Infinity } as const;
 
 /** Published vendor limits, per method (BMP is listed by the vendors but not decoded here). */
 const vendorLimits: Record<MethodName, InputLimits> = {
@@ -48,6 +50,7 @@ const vendorLimits: Record<MethodName, InputLimits> = {
     minSide: 32,
     maxLongSide: 1920,
     maxShortSide: 1080,
+    maxPixels: 700_000,
     maxAspect: Infinity,
   },
   ColorizeImage: {
@@ -78,6 +81,7 @@ const vendorLimits: Record<MethodName, InputLimits> = {
     minSide: 10,
     maxLongSide: 5000,
     maxShortSide: Infinity,
+    maxPixels: Infinity,
     maxAspect: 4,
   },
 };

@@ -1,0 +1,22 @@
+/** Why a photo could not be fitted, and the limit it broke as a person reads it ("3 MB", "4:1"). */
+export type PhotoFitReason = 'undecodable' | 'tooSmall' | 'tooLarge' | 'aspect' | 'format';
+
+const describe: Record<PhotoFitReason, (limit: string | undefined) => string> = {
+  undecodable: () => 'The photo cannot be decoded: it is damaged or not a picture',
+  tooSmall: (limit) => `The photo is too small for this method (at least ${limit ?? 'a larger size'})`,
+  tooLarge: (limit) => `The photo is too large for this method (at most ${limit ?? 'a smaller size'})`,
+  aspect: (limit) =>
+    `The photo is too long and narrow for this method (at most ${limit ?? 'a squarer shape'})`,
+  format: (limit) => `This method does not take the photo's format (it takes ${limit ?? 'other formats'})`,
+};
+
+/** A photo refused before anything is sent. `reason` picks the message; `limit` fills it in. */
+export class PhotoFitError extends Error {
+  constructor(
+    readonly reason: PhotoFitReason,
+    readonly limit?: string,
+  ) {
+    super(describe[reason](limit));
+    this.name = 'PhotoFitError';
+  }
+}

@@ -1,0 +1,12 @@
+import { describe, expect, it } from 'vitest';
+import { vendorPhotoLimits } from '../app/src/photoFit/limits';
+import { limitsFor } from '../cloud/src/imaging/limits';
+
+describe('the limits the app fits photos to', () => {
+  it.each(Object.entries(vendorPhotoLimits))(
+    'are the ones the strict cloud enforces for %s',
+    (method, limits) => {
+      expect(limitsFor(method as keyof typeof vendorPhotoLimits, 'strict')).toEqual(limits);
+    },
+  );
+});
