@@ -1,7 +1,13 @@
-/** The enhance screen against the local cloud: every method end to end, and every way a job can fail. */
+/**
+ * The enhance screen against the local cloud on the vendors' limits: every method end to end, a phone
+ * photo through each, and every way a job can fail, each with its own outcome.
+ */
+import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import sharp from 'sharp';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
+  cancelButton,
   failureAlert,
   historyRecords,
   openMethod,
@@ -10,12 +16,15 @@ import {
   pickPhoto,
   progress,
   resultImage,
+  retryButton,
+  savedBytes,
   savedFiles,
 } from './support/enhance';
+import { phonePhoto } from './support/phonePhoto';
 import { newPhone, type Phone } from './support/phone';
 
 // Jobs queue on the local cloud while other browser tests run beside these.
-vi.setConfig({ testTimeout: 60_000 });
+vi.setConfig({ testTimeout: 90_000 });
 
 let phone: Phone | undefined;
 afterEach(async () => {
@@ -99,26 +108,125 @@ describe('jobs', () => {
     await page.getByText('没有权限').waitFor({ timeout: 25_000 });
     expect(await savedFiles(page)).toEqual([]);
     expect(await historyRecords(page)).toEqual([]);
-    expect(await progress(page).count()).toBe(1);
+    await progress(page).waitFor({ state: 'detached' });
+    await retryButton(page).waitFor();
+  });
+
+  it('uploads a photo within the method’s limits byte for byte', async () => {
+    const page = await methodScreen(7);
+    const upload = page.waitForRequest(
+      (request) => request.method() === 'POST' && /\/\/pixmend\.oss\./.test(request.url()),
+    );
+    await pickPhoto(page, photo('astronaut.png'));
+    const body = (await upload).postDataBuffer() ?? Buffer.alloc(0);
+    const picked = await readFile(photo('astronaut.png'));
+    expect(body.includes(picked)).toBe(true);
+    await resultImage(page).waitFor({ timeout: 25_000 });
+  });
+
+  it('cancels a running job: the request is aborted, nothing is saved, and the photo can be tried again', async () => {
+    const page = await methodScreen(2);
+    // The vision service answers only after the cancel.
+    await page.route(/\/\/imageenhan\./, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+      await route.continue().catch(() => undefined);
+    });
+    await pickPhoto(page, photo('chelsea.png'));
+    await page.getByText('正在处理').waitFor({ timeout: 20_000 });
+    await cancelButton(page).tap();
+    await retryButton(page).waitFor();
+    expect(await progress(page).count()).toBe(0);
+    await page.waitForTimeout(4000);
+    expect(await savedFiles(page)).toEqual([]);
+    expect(await historyRecords(page)).toEqual([]);
+    expect(await resultImage(page).count()).toBe(0);
+  });
+
+  it('ends with its own message, writing nothing, when the device has no room for the result', async () => {
+    const page = await methodScreen(7);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Storage.overrideQuotaForOrigin', {
+      origin: new URL(page.url()).origin,
+      quotaSize: 20_000,
+    });
+    await pickPhoto(page, photo('astronaut.png'));
+    const alert = failureAlert(page);
+    await alert.getByText('设备存储空间已满').waitFor({ timeout: 25_000 });
+    expect(await savedFiles(page)).toEqual([]);
+    expect(await historyRecords(page)).toEqual([]);
+  });
+});
+
+describe('a phone photo, 10 MP and 5 MB, stored turned a quarter (EXIF orientation 6)', () => {
+  let phoneBytes: Buffer;
+  beforeAll(async () => {
+    phoneBytes = (await phonePhoto({ megapixels: 10, orientation: 6, targetBytes: 5 * 1024 * 1024 })).bytes;
+  });
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9])('goes through method %i and is saved upright', async (id) => {
+    const page = await methodScreen(id - 1);
+    await pickPhoto(page, { name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: phoneBytes });
+    await resultImage(page).waitFor({ timeout: 50_000 });
+    await waitForRecords(page, 1);
+    const [file] = await savedFiles(page);
+    const saved = sharp(await savedBytes(page, file ?? ''));
+    const { width = 0, height = 0, orientation = 1 } = await saved.metadata();
+    const [shownWidth, shownHeight] = orientation >= 5 ? [height, width] : [width, height];
+    // The sketch is a square head crop; every other result keeps the photo's standing shape.
+    if (id === 4) expect(shownWidth).toBe(shownHeight);
+    else expect(shownHeight).toBeGreaterThan(shownWidth);
+    if (id !== 4) {
+      // The red marker of the upright photo's top-left corner is where it should be.
+      const corner = await sharp(await savedBytes(page, file ?? ''))
+        .rotate()
+        .removeAlpha()
+        .extract({
+          left: 0,
+          top: 0,
+          width: Math.max(1, Math.floor(shownWidth * 0.05)),
+          height: Math.max(1, Math.floor(shownWidth * 0.05)),
+        })
+        .stats();
+      const [red, green] = corner.channels;
+      if (id !== 6 && id !== 7 && id !== 8) expect((red?.mean ?? 0) - (green?.mean ?? 0)).toBeGreaterThan(60);
+    }
+    expect(await progress(page).count()).toBe(0);
   });
 });
 
 describe('a failed job shows the alert and saves nothing', () => {
   it.each([
     {
-      failure: 'the vision service refuses (no face)',
+      failure: 'the photo has no face',
       index: 0,
       file: photo('coffee.png'),
+      says: '照片中没有找到人脸',
     },
     {
-      failure: 'the enhancement answers without an image',
+      failure: 'the file is damaged',
       index: 1,
-      file: { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not an image') },
+      file: photo('truncated.jpg'),
+      says: '照片文件已损坏',
     },
     {
-      failure: 'the storage refuses the upload (too large)',
+      failure: 'the file is not a picture at all',
       index: 2,
-      file: { name: 'huge.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(21 * 1024 * 1024, 7) },
+      file: { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not an image') },
+      says: '照片文件已损坏',
+    },
+    {
+      failure: 'the vision service refuses',
+      index: 4,
+      file: photo('astronaut.png'),
+      prepare: (page: Page) =>
+        page.route(/\/\/facebody\./, (route) =>
+          route.fulfill({
+            status: 400,
+            contentType: 'application/json',
+            body: JSON.stringify({ Code: 'InvalidImage.Download', Message: 'download image failed' }),
+          }),
+        ),
+      says: '服务拒绝了这张照片（InvalidImage.Download）',
     },
     {
       failure: 'the result download answers 404',
@@ -126,23 +234,28 @@ describe('a failed job shows the alert and saves nothing', () => {
       file: photo('astronaut.png'),
       prepare: (page: Page) =>
         page.route('**/results/**', (route) => route.fulfill({ status: 404, body: '<Error/>' })),
+      says: 'HTTP 404',
     },
     {
       failure: 'the cloud cannot be reached',
       index: 7,
       file: photo('chelsea.png'),
       prepare: (page: Page) => page.context().setOffline(true),
+      says: '无法连接云服务',
     },
-  ])('when $failure', async ({ index, file, prepare }) => {
+  ])('when $failure, naming the cause', async ({ index, file, prepare, says }) => {
     const page = await methodScreen(index);
     await prepare?.(page);
     await pickPhoto(page, file);
     const alert = failureAlert(page);
     await alert.waitFor({ timeout: 25_000 });
+    await alert.getByText(says).waitFor();
     await page.context().setOffline(false);
     await alert.getByRole('button', { name: '确定' }).tap();
     await alert.waitFor({ state: 'detached' });
-    expect(await progress(page).count()).toBe(1);
+    expect(await progress(page).count()).toBe(0);
+    await pickedImage(page).waitFor();
+    await retryButton(page).waitFor();
     expect(await savedFiles(page)).toEqual([]);
     expect(await historyRecords(page)).toEqual([]);
   });

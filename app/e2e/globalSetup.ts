@@ -31,7 +31,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   let browser: BrowserServer | undefined;
   try {
     pixmend = await startPixmend({
-      env: { PORT: String(await freePort()), PIXMEND_DATA_DIR: dataDir },
+      // The vendors' own limits, so the app is tested against what the real cloud accepts.
+      env: { PORT: String(await freePort()), PIXMEND_DATA_DIR: dataDir, PIXMEND_LIMIT_PROFILE: 'strict' },
       repoRoot,
     });
     browser = await chromium.launchServer({

@@ -28,14 +28,33 @@ export async function pickPhoto(page: Page, file: Parameters<FileChooser['setFil
 export const resultImage = (page: Page): Locator => page.getByRole('img', { name: /处理结果|Result/ });
 export const pickedImage = (page: Page): Locator => page.getByRole('img', { name: /所选照片|Picked photo/ });
 export const progress = (page: Page): Locator => page.getByRole('progressbar');
+export const retryButton = (page: Page): Locator => page.getByRole('button', { name: /重试|Try again/ });
+export const cancelButton = (page: Page): Locator => page.getByRole('button', { name: /^(取消|Cancel)$/ });
+
+/** The bytes of a saved result, read from the app's pictures folder. */
+export async function savedBytes(page: Page, name: string): Promise<Buffer> {
+  const base64 = await page.evaluate(async (fileName) => {
+    const root = await navigator.storage.getDirectory();
+    const pictures = await root.getDirectoryHandle('Pictures');
+    const file = await (await pictures.getFileHandle(fileName)).getFile();
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    let binary = '';
+    for (let start = 0; start < bytes.length; start += 0x8000)
+      binary += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
+    return btoa(binary);
+  }, name);
+  return Buffer.from(base64, 'base64');
+}
 export const failureAlert = (page: Page): Locator => page.getByRole('dialog', { name: /提示|Warn/ });
 
 /** The files in the app's pictures folder, by name. */
 export function savedFiles(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
-    const pictures = await root.getDirectoryHandle('Pictures', { create: true });
+    // Looked up, never made: a test of a full disk must not fail here.
+    const pictures = await root.getDirectoryHandle('Pictures').catch(() => null);
     const names: string[] = [];
+    if (pictures === null) return names;
     for await (const name of (pictures as unknown as { keys(): AsyncIterable<string> }).keys())
       names.push(name);
     return names.sort();

@@ -48,7 +48,8 @@ export async function saveResult(result: ResultToSave, dependencies: SaveDepende
   try {
     directory = await files.picturesDirectory();
   } catch (error) {
-    throw new JobFailure('notSaved', error instanceof Error ? error.message : String(error));
+    const message = error instanceof Error ? error.message : String(error);
+    throw new JobFailure(isQuotaError(error) ? 'storageFull' : 'notSaved', message);
   }
   if (!(await permission.request()))
     throw new JobFailure('noPermission', 'The storage permission was refused');
