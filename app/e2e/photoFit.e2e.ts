@@ -65,6 +65,26 @@ describe('a 10 MP phone photo stored turned (EXIF 6), fitted to each method', ()
     },
   );
 
+  it.each([1, 2, 3, 4, 5, 6, 7, 8] as const)(
+    'stands upright when stored with EXIF %i',
+    async (orientation) => {
+      // Past the sides, so it is re-encoded whatever its orientation.
+      const photo = await phonePhoto({ megapixels: 5, orientation });
+      const outcome = await fitPage.fit({
+        photoUrl: await fitPage.offer(`orientation-${orientation}.jpg`, photo.bytes),
+        method: 'FaceBeauty',
+        withBytes: true,
+      });
+      if (!outcome.ok) throw new Error(outcome.message);
+      const bytes = Buffer.from(outcome.base64 ?? '', 'base64');
+      const { width, height } = await sharp(bytes).metadata();
+      expect([width, height]).toEqual([outcome.width, outcome.height]);
+      expect(outcome.height).toBeGreaterThan(outcome.width);
+      expect(isMarker(await cornerColour(bytes, 'topLeft', markerShare / 2))).toBe(true);
+      expect(isMarker(await cornerColour(bytes, 'topRight', markerShare / 2))).toBe(false);
+    },
+  );
+
   it('comes down to 2047 on the long side for face enhancement, keeping its shape', async () => {
     const outcome = await fitPage.fit({ photoUrl: turnedPhoto, method: 'EnhanceFace' });
     expect(outcome).toMatchObject({ ok: true, width: 1535, height: 2047 });
