@@ -85,6 +85,23 @@ describe('a 10 MP phone photo stored turned (EXIF 6), fitted to each method', ()
     },
   );
 
+  it.each([[['Worker']], [['Worker', 'OffscreenCanvas']]] as const)(
+    'is fitted the same on the page where the browser lacks %j',
+    async (without) => {
+      const outcome = await fitPage.fit({
+        photoUrl: turnedPhoto,
+        method: 'EnhanceFace',
+        withBytes: true,
+        without,
+      });
+      if (!outcome.ok) throw new Error(outcome.message);
+      const bytes = Buffer.from(outcome.base64 ?? '', 'base64');
+      expect(outcome).toMatchObject({ asIs: false, format: 'jpeg', width: 1535, height: 2047 });
+      expect(bytes.length).toBeLessThanOrEqual(vendorPhotoLimits.EnhanceFace.maxBytes);
+      expect(isMarker(await cornerColour(bytes, 'topLeft', markerShare / 2))).toBe(true);
+    },
+  );
+
   it('comes down to 2047 on the long side for face enhancement, keeping its shape', async () => {
     const outcome = await fitPage.fit({ photoUrl: turnedPhoto, method: 'EnhanceFace' });
     expect(outcome).toMatchObject({ ok: true, width: 1535, height: 2047 });
