@@ -93,6 +93,7 @@ async function uprightPixels(width: number, height: number) {
   const grained = await sharp(await readFile(fixture))
     .resize(width, height, { fit: 'cover', position: 'top', kernel: 'lanczos3' })
     .composite([{ input: grain, raw: { width, height, channels: 3 }, blend: 'soft-light' }])
+    .removeAlpha()
     .raw()
     .toBuffer();
   return sharp(grained, { raw: { width, height, channels: 3 } })

@@ -6,12 +6,16 @@
 import { PhotoFitError } from './fitError';
 import { bytesText } from './limitText';
 import type { EncodedFormat } from './plan';
-import type { MakeSurface, Surface } from './surface';
+import type { MakeSurface, Showing, Surface } from './surface';
 
 export interface EncodeTarget {
   readonly width: number;
   readonly height: number;
   readonly format: EncodedFormat;
+  /** Whether the picture may have transparent pixels (drawn on white when bound for JPEG). */
+  readonly mayHaveAlpha: boolean;
+  /** Whether the picture was turned upright from how it was stored. */
+  readonly turned: boolean;
   readonly maxBytes: number;
   /** Shrinking stops here: a smaller picture is refused by the method anyway. */
   readonly minSide: number;
@@ -33,6 +37,7 @@ const maxRounds = 6;
 
 type Outcome = { readonly blob: Blob } | { readonly smallest: number };
 
+/** `source` stays open: each round draws from it. */
 export async function encodeToFit(
   source: ImageBitmap,
   target: EncodeTarget,
@@ -40,10 +45,12 @@ export async function encodeToFit(
   checkpoint: () => void = () => undefined,
 ): Promise<Encoded> {
   let { width, height } = target;
+  const showing: Showing =
+    target.format === 'jpeg' && target.mayHaveAlpha ? 'onWhite' : target.turned ? 'drawn' : 'handedOver';
   for (let round = 0; round < maxRounds; round++) {
-    const surface = makeSurface(width, height);
-    surface.draw(source, target.format === 'jpeg' ? 'white' : 'clear');
+    const picture = await scaledCopy(source, width, height);
     checkpoint();
+    const surface = makeSurface(picture, showing);
     const outcome =
       target.format === 'png'
         ? await fitPng(surface, target.maxBytes)
@@ -56,6 +63,13 @@ export async function encodeToFit(
     if (Math.min(width, height) < Math.max(1, target.minSide)) break;
   }
   throw new PhotoFitError('tooLarge', bytesText(target.maxBytes));
+}
+
+/** A copy of `source` at `width` x `height`, for a surface to take over. */
+export function scaledCopy(source: ImageBitmap, width: number, height: number): Promise<ImageBitmap> {
+  return width === source.width && height === source.height
+    ? createImageBitmap(source)
+    : createImageBitmap(source, { resizeWidth: width, resizeHeight: height, resizeQuality: 'high' });
 }
 
 async function fitPng(surface: Surface, maxBytes: number): Promise<Outcome> {

@@ -3,7 +3,7 @@
  * upright at the planned size, then encode it within the method's bytes. A photo whose size the header
  * did not give is decoded whole first and planned from what the decoder saw.
  */
-import { encodeToFit, type Encoded } from './encode';
+import { encodeToFit, scaledCopy, type Encoded } from './encode';
 import { PhotoFitError, type PhotoFitReason } from './fitError';
 import type { PhotoLimits } from './limits';
 import { planFit, type EncodedFormat } from './plan';
@@ -22,6 +22,8 @@ export interface FitJob {
   } | null;
   /** What the header said, for planning after decoding. */
   readonly format: ProbedFormat | 'unknown';
+  /** Whether the header asks for a turn (or may: null when it was not read). */
+  readonly turned: boolean | null;
   readonly mayHaveAlpha: boolean;
 }
 
@@ -34,39 +36,23 @@ export async function runFitJob(
   makeSurface: MakeSurface,
   checkpoint: () => void = () => undefined,
 ): Promise<FitReply> {
-  let bitmap: ImageBitmap | undefined;
+  let whole: ImageBitmap | undefined;
+  let source: ImageBitmap | undefined;
   try {
-    let target = job.target;
-    if (target === null) {
-      const whole = await decode(job.blob, { imageOrientation: 'from-image' });
-      checkpoint();
-      const plan = planFit(
-        {
-          format: job.format,
-          width: whole.width,
-          height: whole.height,
-          orientation: 1,
-          mayHaveAlpha: job.mayHaveAlpha,
-        },
-        job.blob.size,
-        job.limits,
-      );
-      if (plan.kind === 'refused') {
-        whole.close();
-        return { ok: false, reason: plan.reason, limit: plan.limit };
-      }
-      const size = plan.kind === 'reencode' ? plan : { width: whole.width, height: whole.height };
-      const format = plan.kind === 'reencode' ? plan.format : job.mayHaveAlpha ? 'png' : 'jpeg';
-      target = { ...size, format, upright: { width: whole.width, height: whole.height } };
-      bitmap = await resized(whole, target.width, target.height);
-    } else bitmap = await decodeUpright(job.blob, target.width, target.height, target.upright);
+    // The whole photo, upright. Scaling it afterwards is faster than letting the decoder scale it.
+    whole = await createImageBitmap(job.blob, { imageOrientation: 'from-image' });
+    checkpoint();
+    const target = job.target === null ? planAfterDecoding(job, whole) : turnedAsDecoded(job.target, whole);
+    if ('reason' in target) return { ok: false, ...target };
+    source = await scaledCopy(whole, target.width, target.height);
+    whole.close();
     checkpoint();
     const encoded = await encodeToFit(
-      bitmap,
+      source,
       {
-        width: target.width,
-        height: target.height,
-        format: target.format,
+        ...target,
+        mayHaveAlpha: job.mayHaveAlpha,
+        turned: job.turned ?? true,
         maxBytes: job.limits.maxBytes,
         minSide: job.limits.minSide,
       },
@@ -78,46 +64,36 @@ export async function runFitJob(
     if (error instanceof PhotoFitError) return { ok: false, reason: error.reason, limit: error.limit };
     return { ok: false, reason: 'undecodable' };
   } finally {
-    bitmap?.close();
+    whole?.close();
+    source?.close();
   }
 }
 
-async function decode(blob: Blob, options: ImageBitmapOptions): Promise<ImageBitmap> {
-  return createImageBitmap(blob, options);
+type Target = { readonly width: number; readonly height: number; readonly format: EncodedFormat };
+type Refusal = { readonly reason: PhotoFitReason; readonly limit: string };
+
+/** A photo whose header gave no size is planned from the decoded picture. */
+function planAfterDecoding(job: FitJob, whole: ImageBitmap): Target | Refusal {
+  const facts = {
+    format: job.format,
+    width: whole.width,
+    height: whole.height,
+    orientation: 1 as const,
+    mayHaveAlpha: job.mayHaveAlpha,
+  };
+  const plan = planFit(facts, job.blob.size, job.limits);
+  if (plan.kind === 'refused') return plan;
+  if (plan.kind === 'reencode') return plan;
+  // Within limits, but in a format no method takes as it is: the same size, re-encoded.
+  return { width: whole.width, height: whole.height, format: job.mayHaveAlpha ? 'png' : 'jpeg' };
 }
 
 /**
- * Decodes straight to the planned size, which saves holding the whole photo. Should a browser scale
- * before it turns (and so hand back the sides swapped), the decode is made again the other way round.
+ * The planned size, the way round the decoder stood the picture. A browser that does not apply the
+ * header's turn hands the sides back swapped; the photo is then scaled as it came.
  */
-async function decodeUpright(
-  blob: Blob,
-  width: number,
-  height: number,
-  upright: { readonly width: number; readonly height: number },
-): Promise<ImageBitmap> {
-  if (width === upright.width && height === upright.height)
-    return decode(blob, { imageOrientation: 'from-image' });
-  const at = (resizeWidth: number, resizeHeight: number) =>
-    decode(blob, { imageOrientation: 'from-image', resizeWidth, resizeHeight, resizeQuality: 'high' });
-  const bitmap = await at(width, height);
-  if (bitmap.width === width && bitmap.height === height) return bitmap;
-  bitmap.close();
-  const turned = await at(height, width);
-  if (turned.width === width && turned.height === height) return turned;
-  turned.close();
-  return resized(await decode(blob, { imageOrientation: 'from-image' }), width, height);
-}
-
-async function resized(whole: ImageBitmap, width: number, height: number): Promise<ImageBitmap> {
-  if (whole.width === width && whole.height === height) return whole;
-  try {
-    return await createImageBitmap(whole, {
-      resizeWidth: width,
-      resizeHeight: height,
-      resizeQuality: 'high',
-    });
-  } finally {
-    whole.close();
-  }
+function turnedAsDecoded(target: NonNullable<FitJob['target']>, whole: ImageBitmap): Target {
+  const swapped = whole.width === target.upright.height && whole.height === target.upright.width;
+  if (!swapped || target.upright.width === target.upright.height) return target;
+  return { width: target.height, height: target.width, format: target.format };
 }

@@ -44,12 +44,22 @@ export async function fitPhoto(
   if (!probe.ok) {
     if (probe.failure !== 'unknownFormat') throw new PhotoFitError('undecodable');
     // No signature we know, but the browser may still decode it (and refuse it if not).
-    return reencode({ blob: file, limits, target: null, format: 'unknown', mayHaveAlpha: false }, signal);
+    return reencode(
+      { blob: file, limits, target: null, format: 'unknown', mayHaveAlpha: false, turned: null },
+      signal,
+    );
   }
   const { photo } = probe;
   if (photo.stored === null)
     return reencode(
-      { blob: file, limits, target: null, format: photo.format, mayHaveAlpha: photo.mayHaveAlpha },
+      {
+        blob: file,
+        limits,
+        target: null,
+        format: photo.format,
+        mayHaveAlpha: photo.mayHaveAlpha,
+        turned: null,
+      },
       signal,
     );
 
@@ -60,7 +70,14 @@ export async function fitPhoto(
     return { blob: file, asIs: true, ...uprightSize(facts), format: photo.format as PhotoFormat };
   const target = { width: plan.width, height: plan.height, format: plan.format, upright: uprightSize(facts) };
   return reencode(
-    { blob: file, limits, target, format: photo.format, mayHaveAlpha: photo.mayHaveAlpha },
+    {
+      blob: file,
+      limits,
+      target,
+      format: photo.format,
+      mayHaveAlpha: photo.mayHaveAlpha,
+      turned: photo.orientation !== 1,
+    },
     signal,
   );
 }

@@ -1,14 +1,18 @@
 /**
  * The input limits each method's service publishes: what a photo must satisfy to be accepted as it is.
- * A photo outside them is fitted (scaled down, re-encoded) before it is uploaded.
+ * A photo outside them is fitted (scaled down, re-encoded) before it is uploaded. "Less than N pixels"
+ * is kept as at most N - 1, "more than N" as at least N + 1.
  *
- * Sources, as published by the vendors:
- * - Alibaba Cloud vision, "使用限制" (help.aliyun.com/document_detail/133974.html): every API at most
- *   5000 x 5000 pixels and 9.5 MB, with per-API limits on top, among them 700,000 pixels for super
- *   resolution ("清晰化: 70万像素以内"), and 3 MB, 32 to 2000 pixels a side for the segmentations.
- * - Each API's own page (EnhanceFace, FaceBeauty, GenerateHumanAnimeStyle, GenerateHumanSketchStyle,
- *   ColorizeImage, MakeSuperResolutionImage, SegmentBody, SegmentCommonImage) for its formats, bytes and
- *   sides. "Less than N pixels" is kept as at most N - 1, "more than N" as at least N + 1.
+ * Sources, as the vendors publish them (help.aliyun.com, document_detail/<n>.html):
+ * - 133974, the vision services' limits: every API at most 5000 x 5000 pixels and 9.5 MB unless its own
+ *   page says otherwise, and 700,000 pixels for the definition ("清晰化: 70万像素以内") that super
+ *   resolution is held to.
+ * - 159211 EnhanceFace: JPEG, PNG, BMP; at most 3 MB; more than 32 x 32, less than 2048 x 2048.
+ * - 159210 FaceBeauty: JPEG, PNG, BMP; at most 3 MB; more than 10 x 10, longest side less than 2000.
+ * - 151959 SegmentBody: JPEG, PNG, BMP, WebP; at most 3 MB; less than 2000 x 2000 (an older page,
+ *   156800, also asks at least 32 pixels a side; the local cloud keeps 1, and so does this table).
+ * - The other actions' own pages for GenerateHumanSketchStyle, GenerateHumanAnimeStyle, ColorizeImage,
+ *   MakeSuperResolutionImage and SegmentCommonImage.
  * - Baidu image definition enhancement: the base64 text at most 10 MB, sides 10 to 5000 pixels, an
  *   aspect ratio within 4:1, JPEG, PNG or BMP.
  * The local cloud's strict profile holds the same values; a test keeps the two tables equal.

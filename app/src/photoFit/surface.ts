@@ -1,51 +1,75 @@
 /**
- * Somewhere to draw a picture and encode it: an OffscreenCanvas (in a worker or on the page), or a
- * canvas element where the browser has no OffscreenCanvas.
+ * A picture ready to encode: an OffscreenCanvas (in a worker or on the page), or a canvas element where
+ * the browser has no OffscreenCanvas. A picture stored as it is shown is handed over without copying
+ * its pixels (the bitmap renderer takes it); one that Chrome still has to turn as the EXIF says is drawn,
+ * which turns it (the renderer would show it as stored); one that may be transparent but is bound for
+ * JPEG is drawn on white, as a JPEG has no transparency to show through.
  */
 
 export interface Surface {
-  readonly width: number;
-  readonly height: number;
-  /** Draws `source` over the whole surface, on white (a JPEG has no transparency to show through). */
-  draw(source: ImageBitmap, background: 'white' | 'clear'): void;
   encode(type: 'image/jpeg' | 'image/png', quality?: number): Promise<Blob>;
 }
 
-export type MakeSurface = (width: number, height: number) => Surface;
+export type Showing = 'handedOver' | 'drawn' | 'onWhite';
 
-type Context2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
+/** Takes `picture` over (it is closed or moved) and gives a surface showing it. */
+export type MakeSurface = (picture: ImageBitmap, showing: Showing) => Surface;
 
-function drawOn(context: Context2D | null, width: number, height: number) {
-  if (context === null) throw new Error('The browser gave no 2D canvas');
-  return (source: ImageBitmap, background: 'white' | 'clear'): void => {
-    context.imageSmoothingEnabled = true;
-    context.imageSmoothingQuality = 'high';
-    if (background === 'white') {
-      context.fillStyle = '#fff';
-      context.fillRect(0, 0, width, height);
-    } else context.clearRect(0, 0, width, height);
-    context.drawImage(source, 0, 0, width, height);
-  };
+interface Contexts {
+  readonly width: number;
+  readonly height: number;
+  renderer(): ImageBitmapRenderingContext | null;
+  flat(): OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null;
 }
 
-export const offscreenSurface: MakeSurface = (width, height) => {
-  const canvas = new OffscreenCanvas(width, height);
-  return {
-    width,
-    height,
-    draw: drawOn(canvas.getContext('2d'), width, height),
-    encode: (type, quality) => canvas.convertToBlob({ type, quality }),
-  };
+function show(canvas: Contexts, picture: ImageBitmap, showing: Showing): void {
+  if (showing === 'handedOver') {
+    const renderer = canvas.renderer();
+    if (renderer !== null) {
+      renderer.transferFromImageBitmap(picture);
+      return;
+    }
+  }
+  const context = canvas.flat();
+  if (context === null) throw new Error('The browser gave no canvas to draw on');
+  if (showing === 'onWhite') {
+    context.fillStyle = '#fff';
+    context.fillRect(0, 0, canvas.width, canvas.height);
+  }
+  context.drawImage(picture, 0, 0);
+  picture.close();
+}
+
+export const offscreenSurface: MakeSurface = (picture, showing) => {
+  const canvas = new OffscreenCanvas(picture.width, picture.height);
+  show(
+    {
+      width: canvas.width,
+      height: canvas.height,
+      renderer: () => canvas.getContext('bitmaprenderer'),
+      flat: () => canvas.getContext('2d'),
+    },
+    picture,
+    showing,
+  );
+  return { encode: (type, quality) => canvas.convertToBlob({ type, quality }) };
 };
 
-export const elementSurface: MakeSurface = (width, height) => {
+export const elementSurface: MakeSurface = (picture, showing) => {
   const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
+  canvas.width = picture.width;
+  canvas.height = picture.height;
+  show(
+    {
+      width: canvas.width,
+      height: canvas.height,
+      renderer: () => canvas.getContext('bitmaprenderer'),
+      flat: () => canvas.getContext('2d'),
+    },
+    picture,
+    showing,
+  );
   return {
-    width,
-    height,
-    draw: drawOn(canvas.getContext('2d'), width, height),
     encode: (type, quality) =>
       new Promise((resolve, reject) =>
         canvas.toBlob(

@@ -12,6 +12,8 @@ export interface FitRequest {
   readonly abortAfterMs?: number;
   /** Whether to hand the fitted bytes back (base64); the bench does not need them. */
   readonly withBytes?: boolean;
+  /** Browser features hidden while fitting, as an older browser would lack them. */
+  readonly without?: readonly ('Worker' | 'OffscreenCanvas')[];
 }
 
 export type FitOutcome =

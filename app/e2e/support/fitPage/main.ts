@@ -28,15 +28,29 @@ function watchLongTasks(): () => Promise<number> {
   };
 }
 
+/** Hides the named globals until the returned function puts them back. */
+function hide(names: readonly string[]): () => void {
+  const kept = names.map((name) => [name, Object.getOwnPropertyDescriptor(globalThis, name)] as const);
+  for (const name of names)
+    Object.defineProperty(globalThis, name, { value: undefined, configurable: true, writable: true });
+  return () => {
+    for (const [name, descriptor] of kept)
+      if (descriptor === undefined) Reflect.deleteProperty(globalThis, name);
+      else Object.defineProperty(globalThis, name, descriptor);
+  };
+}
+
 async function fit(request: FitRequest): Promise<FitOutcome> {
   const photo = await (await fetch(request.photoUrl)).blob();
   const controller = new AbortController();
   if (request.abortAfterMs !== undefined) setTimeout(() => controller.abort(), request.abortAfterMs);
   const longestTask = watchLongTasks();
+  const restore = hide(request.without ?? []);
   const started = performance.now();
   try {
     const fitted = await fitPhoto(photo, vendorPhotoLimits[request.method], { signal: controller.signal });
     const ms = performance.now() - started;
+    restore();
     return {
       ok: true,
       asIs: fitted.asIs,
@@ -50,6 +64,7 @@ async function fit(request: FitRequest): Promise<FitOutcome> {
       longestTaskMs: await longestTask(),
     };
   } catch (error) {
+    restore();
     await longestTask();
     const { name, message } = error instanceof Error ? error : new Error(String(error));
     return error instanceof PhotoFitError
