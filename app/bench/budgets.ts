@@ -4,7 +4,7 @@
  * processing time for the same 12-megapixel photo, and the history listing over 10,000 records.
  * Nothing is asserted: each budget reads "met" or "missed".
  *
- *   npx tsx app/bench/budgets.ts                       the budgets, jobs of two methods
+ *   npx tsx app/bench/budgets.ts                       the budgets, jobs of every vision method
  *   npx tsx app/bench/budgets.ts EnhanceFace FaceBeauty  jobs of the vision actions named instead
  *
  * Pixmend runs as `npm start` runs it, in a throw-away data folder on a free port; the app's clients
@@ -30,7 +30,17 @@ const visionMethods: JobMethod[] = methodIds
   .filter((id) => id !== baiduMethodId)
   .map((id) => ({ id, name: ai_method_action.get(id) ?? String(id) }));
 /** By default a method that is cheap on the cloud, and a heavy one. */
-const defaultJobMethods = ['SegmentCommonImage', 'MakeSuperResolutionImage'];
+// Every vision action: the goal holds for each.
+const defaultJobMethods = [
+  'EnhanceFace',
+  'MakeSuperResolutionImage',
+  'GenerateHumanSketchStyle',
+  'GenerateHumanAnimeStyle',
+  'ColorizeImage',
+  'SegmentBody',
+  'SegmentCommonImage',
+  'FaceBeauty',
+];
 const chosen = parseArgs({ allowPositionals: true }).positionals;
 const unknown = chosen.filter((name) => !visionMethods.some((method) => method.name === name));
 if (unknown.length > 0) {

@@ -2,6 +2,7 @@
  * The enhance screen against the local cloud on the vendors' limits: every method end to end, a phone
  * photo through each, and every way a job can fail, each with its own outcome.
  */
+import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
@@ -82,15 +83,15 @@ describe('jobs', () => {
     await resultImage(page).waitFor();
   });
 
-  it('keeps the shown result while the next job runs', async () => {
+  it('keeps the shown result while the next job runs, with the new job’s phase beside it', async () => {
     const page = await methodScreen(7);
     await pickPhoto(page, photo('chelsea.png'));
     await resultImage(page).waitFor({ timeout: 25_000 });
     await pickPhoto(page, photo('coffee.png'));
     await pickedImage(page).waitFor();
     expect(await resultImage(page).count()).toBe(1);
-    expect(await progress(page).count()).toBe(0);
     await waitForRecords(page, 2);
+    await progress(page).waitFor({ state: 'detached' });
   });
 
   it('changes nothing when the picker is cancelled', async () => {
@@ -114,13 +115,18 @@ describe('jobs', () => {
 
   it('uploads a photo within the method’s limits byte for byte', async () => {
     const page = await methodScreen(7);
-    const upload = page.waitForRequest(
-      (request) => request.method() === 'POST' && /\/\/pixmend\.oss\./.test(request.url()),
-    );
+    const vision = page.waitForRequest((request) => /\/\/imageseg\./.test(request.url()));
     await pickPhoto(page, photo('astronaut.png'));
-    const body = (await upload).postDataBuffer() ?? Buffer.alloc(0);
-    const picked = await readFile(photo('astronaut.png'));
-    expect(body.includes(picked)).toBe(true);
+    const stored = new URL((await vision).url()).searchParams.get('ImageURL') ?? '';
+    const uploaded = await page.evaluate(async (url) => {
+      const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+      return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
+    }, stored);
+    const picked = createHash('sha256')
+      .update(await readFile(photo('astronaut.png')))
+      .digest('hex');
+    expect(uploaded).toBe(picked);
     await resultImage(page).waitFor({ timeout: 25_000 });
   });
 
@@ -175,20 +181,25 @@ describe('a phone photo, 10 MP and 5 MB, stored turned a quarter (EXIF orientati
     // The sketch is a square head crop; every other result keeps the photo's standing shape.
     if (id === 4) expect(shownWidth).toBe(shownHeight);
     else expect(shownHeight).toBeGreaterThan(shownWidth);
-    if (id !== 4) {
-      // The red marker of the upright photo's top-left corner is where it should be.
-      const corner = await sharp(await savedBytes(page, file ?? ''))
-        .rotate()
-        .removeAlpha()
-        .extract({
-          left: 0,
-          top: 0,
-          width: Math.max(1, Math.floor(shownWidth * 0.05)),
-          height: Math.max(1, Math.floor(shownWidth * 0.05)),
-        })
-        .stats();
-      const [red, green] = corner.channels;
-      if (id !== 6 && id !== 7 && id !== 8) expect((red?.mean ?? 0) - (green?.mean ?? 0)).toBeGreaterThan(60);
+    if (id !== 4 && id !== 7 && id !== 8) {
+      // The red marker of the upright photo's top-left corner is there, and in no other corner.
+      const bytes = await savedBytes(page, file ?? '');
+      const side = Math.max(1, Math.floor(shownWidth * 0.05));
+      const redness = async (left: number, top: number) => {
+        const { channels } = await sharp(bytes)
+          .rotate()
+          .removeAlpha()
+          .extract({ left, top, width: side, height: side })
+          .stats();
+        return (channels[0]?.mean ?? 0) - (channels[1]?.mean ?? 0);
+      };
+      const [topLeft, topRight, bottomLeft, bottomRight] = await Promise.all([
+        redness(0, 0),
+        redness(shownWidth - side, 0),
+        redness(0, shownHeight - side),
+        redness(shownWidth - side, shownHeight - side),
+      ]);
+      expect(topLeft).toBeGreaterThan(Math.max(topRight, bottomLeft, bottomRight) + 20);
     }
     expect(await progress(page).count()).toBe(0);
   });
@@ -204,7 +215,7 @@ describe('a failed job shows the alert and saves nothing', () => {
     },
     {
       failure: 'the file is damaged',
-      index: 1,
+      index: 7,
       file: photo('truncated.jpg'),
       says: '照片文件已损坏',
     },

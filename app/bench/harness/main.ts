@@ -5,6 +5,8 @@
 import { overrideSettings } from '../../src/constants';
 import { encodeDocument } from '../../src/models/documentModel';
 import { downloadResult } from '../../src/job/download';
+import { methodRecord } from '../../src/methods/catalogue';
+import { fitPhoto } from '../../src/photoFit';
 import { resultNameFromUrl } from '../../src/job/resultFileName';
 import { saveResult } from '../../src/job/saveResult';
 import { fileFromBlob } from '../../src/platform/files/types';
@@ -21,8 +23,16 @@ import type { BenchApi, JobTimes } from './api';
 const firstSave = Date.UTC(2024, 0, 1, 8);
 
 async function job(id: number, photoUrl: string): Promise<JobTimes> {
-  const photo = await (await fetch(photoUrl)).blob();
-  const file = fileFromBlob('photo.jpg', new File([photo], 'photo.jpg', { type: 'image/jpeg' }));
+  const picked = await (await fetch(photoUrl)).blob();
+  // The job's own client side starts from the photo fitted to the method's limits, as the app sends it
+  // (the fitting has a line of its own in the bench).
+  const method = methodRecord(id);
+  if (method === null) throw new Error(`No method ${id}`);
+  const photo = (await fitPhoto(picked, method.limits)).blob;
+  const file = fileFromBlob(
+    'photo.jpg',
+    new File([photo], 'photo.jpg', { type: photo.type || 'image/jpeg' }),
+  );
 
   const started = performance.now();
   const imageUrl = await UploadOss.upload(file);
