@@ -17,11 +17,10 @@ const record = (id: number): MethodRecord => {
 /** Clients that answer at once, each step replaceable by a failure; they record what they were sent. */
 function fakeClients(fail: Partial<Record<'upload' | 'process' | 'download' | 'enhance', JobFailure>> = {}) {
   const seen: string[] = [];
-  const step = async <T>(name: keyof typeof fail, value: T): Promise<T> => {
+  const step = <T>(name: keyof typeof fail, value: T): Promise<T> => {
     seen.push(name);
     const failure = fail[name];
-    if (failure) throw failure;
-    return value;
+    return failure ? Promise.reject(failure) : Promise.resolve(value);
   };
   const clients = {
     storage: {
