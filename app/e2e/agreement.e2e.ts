@@ -52,6 +52,31 @@ describe('the agreement dialog on the first start', () => {
     await expect(page.locator('.pm-home').isVisible()).resolves.toBe(true);
   });
 
+  it('answers a tap anywhere in a band at least 44 px high on either link', async () => {
+    phone = await newPhone();
+    const page = await phone.start();
+    const dialog = agreementDialog(page);
+    await dialog.waitFor();
+    for (const name of ['《用户协议》', '《隐私协议》']) {
+      const link = dialog.getByRole('button', { name });
+      const box = await link.boundingBox();
+      if (box === null) throw new Error(`${name} is not laid out`);
+      expect(box.height).toBeGreaterThanOrEqual(44);
+      const centre = box.x + box.width / 2;
+      const reached = await link.evaluate(
+        (element, points) =>
+          points.map(([x, y]) => {
+            const hit = document.elementFromPoint(x, y);
+            return hit !== null && element.contains(hit);
+          }),
+        [box.y + 1, box.y + box.height / 2, box.y + box.height - 1].map((y) => [centre, y] as const),
+      );
+      expect(reached).toEqual([true, true, true]);
+    }
+    await dialog.getByRole('button', { name: '《隐私协议》' }).tap();
+    await privacyAlert(page).waitFor();
+  });
+
   it('once agreed, is stored and not shown at the next start', async () => {
     phone = await newPhone();
     const first = await phone.start();
