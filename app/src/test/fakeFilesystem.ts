@@ -86,6 +86,12 @@ export function fakeFilesystem(): FakeFilesystem {
         );
         return { uri: `file://${path}` };
       }),
+    deleteFile: (options) =>
+      record('deleteFile', options, () => {
+        const path = resolve(options);
+        if (folders.has(path)) throw pluginError('OS-PLUG-FILE-0017', `${path} is a folder`);
+        if (!files.delete(path)) throw missing(path);
+      }),
     readFile: (options) =>
       record('readFile', options, () => {
         const path = resolve(options);

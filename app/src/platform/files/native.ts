@@ -13,7 +13,10 @@ import { pathSegments } from './opfs';
 import type { DeviceFile, FileStore } from './types';
 
 /** The plugin calls the store makes; the tests answer them in memory. */
-export type FilesystemBridge = Pick<FilesystemPlugin, 'getUri' | 'mkdir' | 'readFile' | 'stat' | 'writeFile'>;
+export type FilesystemBridge = Pick<
+  FilesystemPlugin,
+  'deleteFile' | 'getUri' | 'mkdir' | 'readFile' | 'stat' | 'writeFile'
+>;
 
 /** The plugin's code for a path that does not exist (the same on Android and iOS). */
 const doesNotExist = 'OS-PLUG-FILE-0008';
@@ -104,6 +107,14 @@ export function createNativeFileStore(fs: FilesystemBridge = Filesystem): Native
             : data;
         },
       };
+    },
+
+    async deleteFile(path) {
+      try {
+        await fs.deleteFile(await locate(path));
+      } catch (error) {
+        if (pluginErrorCode(error) !== doesNotExist) throw error;
+      }
     },
   };
 }
