@@ -123,4 +123,15 @@ describe('the native file store', () => {
     });
     expect(fs.calls.filter((call) => call.method === 'deleteFile')).toEqual([]);
   });
+
+  it('reads a content URI but never writes or deletes through one', async () => {
+    const fs = fakeFilesystem();
+    const uri = 'content://media/external/images/media/7';
+    fs.files.set(uri, everyByte);
+    const store = createNativeFileStore(fs);
+    expect(await bytesOf(await store.fileAt(uri).open())).toEqual(everyByte);
+    await expect(store.writeFile(uri, everyByte)).rejects.toMatchObject({ code: 'invalid-path' });
+    await expect(store.deleteFile(uri)).rejects.toMatchObject({ code: 'invalid-path' });
+    expect(fs.files.get(uri)).toEqual(everyByte);
+  });
 });
