@@ -73,3 +73,29 @@ function newestFirst(a: KeyedDocument, b: KeyedDocument): number {
   if (!Number.isNaN(byNumber) && byNumber !== 0) return byNumber;
   return a.key < b.key ? 1 : a.key > b.key ? -1 : 0;
 }
+
+/** What tells one record from another in a listing: its save time (to the millisecond) and its path. */
+export function documentIdentity(document: DocumentModel): string {
+  return `${document.dateTime.getTime()} ${document.documentPath ?? ''}`;
+}
+
+/**
+ * Removes the records of `documents`, matched by {@link documentIdentity}. The store's copy drops them
+ * at once; completes with whether the device confirmed every removal. Unreadable entries are left alone.
+ */
+export async function removeDocuments(documents: readonly DocumentModel[]): Promise<boolean> {
+  const wanted = new Set(documents.map(documentIdentity));
+  const store = await getPreferences();
+  const removals: Promise<boolean>[] = [];
+  for (const key of store.getKeys()) {
+    if (key === language_key || key === first_key) continue;
+    let stored: StoredDocument;
+    try {
+      stored = decodeDocument(store.getString(key) ?? '');
+    } catch {
+      continue;
+    }
+    if (wanted.has(documentIdentity(stored.document))) removals.push(store.remove(key));
+  }
+  return (await Promise.all(removals)).every(Boolean);
+}
