@@ -42,8 +42,8 @@ export const extraTexts = {
   get historyDeleteFailed(): string {
     return lookupMessage('historyDeleteFailed', 'Some pictures could not be deleted');
   },
-  get historyMissing(): string {
-    return lookupMessage('historyMissing', 'Picture missing');
+  get historyUnavailable(): string {
+    return lookupMessage('historyUnavailable', 'Picture unavailable');
   },
 };
 

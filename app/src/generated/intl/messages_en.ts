@@ -89,7 +89,7 @@ const _notInlinedMessages = (): ReadonlyMap<string, string> =>
     ['historyDeleteTitle', 'Delete the selected results?'],
     ['historyDeleteDesc', 'The results and their pictures will be removed from this device.'],
     ['historyDeleteFailed', 'Some pictures could not be deleted'],
-    ['historyMissing', 'Picture missing'],
+    ['historyUnavailable', 'Picture unavailable'],
   ]);
 
 /** The table itself; its texts are built at the first lookup. */

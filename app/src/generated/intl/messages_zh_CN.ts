@@ -83,7 +83,7 @@ const _notInlinedMessages = (): ReadonlyMap<string, string> =>
     ['historyDeleteTitle', '删除所选结果？'],
     ['historyDeleteDesc', '这些结果及其图片将从本设备删除。'],
     ['historyDeleteFailed', '部分图片未能删除'],
-    ['historyMissing', '图片已丢失'],
+    ['historyUnavailable', '图片无法显示'],
   ]);
 
 /** The table itself; its texts are built at the first lookup. */
