@@ -59,7 +59,10 @@ function storedResults(page: Page): Promise<{ files: string[]; records: string[]
     for await (const name of folder.keys()) files.push(name);
     const records = Object.keys(localStorage)
       .filter((key) => key.startsWith(prefix) && /^\d+$/.test(key.slice(prefix.length)))
-      .map((key) => (JSON.parse(JSON.parse(localStorage.getItem(key)!).value) as { name: string }).name);
+      .map((key) => {
+        const entry = JSON.parse(localStorage.getItem(key) ?? '') as { value: string };
+        return (JSON.parse(entry.value) as { name: string }).name;
+      });
     return { files: files.sort(), records: records.sort() };
   }, webKeyPrefix);
 }

@@ -54,7 +54,7 @@ describe('saving a result', () => {
     const newestFirst = [...names].reverse();
     expect((await ApiClient.getDocuments()).map((document) => document.name)).toEqual(newestFirst);
     // A fresh start reads the entries back from the device in whatever order it keeps them.
-    const stored = Object.entries({ ...localStorage });
+    const stored = Object.keys(localStorage).map((key) => [key, localStorage.getItem(key) ?? ''] as const);
     localStorage.clear();
     for (const [key, value] of stored.reverse()) localStorage.setItem(key, value);
     overridePreferences(null);

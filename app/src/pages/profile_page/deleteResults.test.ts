@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getPreferences, overridePreferences } from '../../platform/preferences';
-import { PlatformError } from '../../platform/errors';
 import { memoryFileStore } from '../../test/memoryFileStore';
 import { getDocuments, removeDocuments, saveDocument } from '../../utils/historyStore';
 import { deleteResults, isDirectlyIn } from './deleteResults';
@@ -60,7 +59,7 @@ describe('deleting saved results', () => {
 
   it('keeps the record of a file the device refuses to delete, and deletes the others', async () => {
     const { files, documents } = await saved(['/Pictures/locked.jpg', '/Pictures/free.jpg']);
-    const refused = new PlatformError('denied', 'read-only');
+    const refused = new Error('read-only file system');
     const refusing = {
       ...files,
       deleteFile: (path: string) =>
