@@ -52,7 +52,7 @@ describe('the agreement dialog on the first start', () => {
     await expect(page.locator('.pm-home').isVisible()).resolves.toBe(true);
   });
 
-  it('answers a tap anywhere in a band at least 44 px high on either link', async () => {
+  it('answers a tap anywhere in a band 44 px high on either link, with no line of the text moved', async () => {
     phone = await newPhone();
     const page = await phone.start();
     const dialog = agreementDialog(page);
@@ -61,7 +61,6 @@ describe('the agreement dialog on the first start', () => {
       const link = dialog.getByRole('button', { name });
       const box = await link.boundingBox();
       if (box === null) throw new Error(`${name} is not laid out`);
-      expect(box.height).toBeGreaterThanOrEqual(44);
       const centre = box.x + box.width / 2;
       const reached = await link.evaluate(
         (element, points) =>
@@ -69,10 +68,18 @@ describe('the agreement dialog on the first start', () => {
             const hit = document.elementFromPoint(x, y);
             return hit !== null && element.contains(hit);
           }),
-        [box.y + 1, box.y + box.height / 2, box.y + box.height - 1].map((y) => [centre, y] as const),
+        [1, 22, 43, 47].map((offset) => [centre, box.y + offset] as const),
       );
-      expect(reached).toEqual([true, true, true]);
+      expect(reached).toEqual([true, true, true, false]);
     }
+    // Every line is as high as the others: the taller targets took no room.
+    const [height, lineHeight] = await dialog
+      .locator('.pm-protocol-text')
+      .evaluate((text) => [
+        text.getBoundingClientRect().height,
+        parseFloat(getComputedStyle(text).lineHeight),
+      ]);
+    expect((height ?? 0) / (lineHeight ?? 1)).toBeCloseTo(Math.round((height ?? 0) / (lineHeight ?? 1)), 2);
     await dialog.getByRole('button', { name: '《隐私协议》' }).tap();
     await privacyAlert(page).waitFor();
   });

@@ -1,7 +1,8 @@
 /**
  * `ProfilePage`, the second tab: the product title, the customer-service number, the privacy link, the
  * history count and the language switch, in a panel that slides up over the background picture to
- * show every saved result. Its state lives as long as the app; `profileKey` reaches it from anywhere.
+ * show every saved result (a long press selects results to share or delete). Its state lives as long as
+ * the app; `profileKey` reaches it from anywhere.
  */
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { useCurrentLocale } from '../../main/useCurrentLocale';
