@@ -53,7 +53,7 @@ export default defineConfig({
   base: './',
   build: {
     rolldownOptions: {
-      // The blank page a closed app leaves behind is a page of its own, not a state of the app.
+      // The page a closed app leaves behind is a page of its own, not a state of the app.
       input: { index: page('index.html'), closed: page('closed.html') },
     },
   },

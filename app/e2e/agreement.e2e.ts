@@ -52,6 +52,38 @@ describe('the agreement dialog on the first start', () => {
     await expect(page.locator('.pm-home').isVisible()).resolves.toBe(true);
   });
 
+  it('answers a tap anywhere in a band 44 px high on either link, with no line of the text moved', async () => {
+    phone = await newPhone();
+    const page = await phone.start();
+    const dialog = agreementDialog(page);
+    await dialog.waitFor();
+    for (const name of ['《用户协议》', '《隐私协议》']) {
+      const link = dialog.getByRole('button', { name });
+      const box = await link.boundingBox();
+      if (box === null) throw new Error(`${name} is not laid out`);
+      const centre = box.x + box.width / 2;
+      const reached = await link.evaluate(
+        (element, points) =>
+          points.map(([x, y]) => {
+            const hit = document.elementFromPoint(x, y);
+            return hit !== null && element.contains(hit);
+          }),
+        [1, 22, 43, 47].map((offset) => [centre, box.y + offset] as const),
+      );
+      expect(reached).toEqual([true, true, true, false]);
+    }
+    // Every line is as high as the others: the taller targets took no room.
+    const [height, lineHeight] = await dialog
+      .locator('.pm-protocol-text')
+      .evaluate((text) => [
+        text.getBoundingClientRect().height,
+        parseFloat(getComputedStyle(text).lineHeight),
+      ]);
+    expect((height ?? 0) / (lineHeight ?? 1)).toBeCloseTo(Math.round((height ?? 0) / (lineHeight ?? 1)), 2);
+    await dialog.getByRole('button', { name: '《隐私协议》' }).tap();
+    await privacyAlert(page).waitFor();
+  });
+
   it('once agreed, is stored and not shown at the next start', async () => {
     phone = await newPhone();
     const first = await phone.start();
@@ -64,20 +96,36 @@ describe('the agreement dialog on the first start', () => {
     expect(await agreementDialog(next).count()).toBe(0);
   });
 
-  it('refused, closes the app to a blank page and asks again at the next start', async () => {
-    phone = await newPhone();
-    const page = await phone.start();
-    await agreementDialog(page).getByRole('button', { name: '不同意' }).tap();
-    await page.waitForURL(/closed\.html$/);
-    expect(
-      await page.evaluate(() => document.body.children.length + document.body.innerText.trim().length),
-    ).toBe(0);
-    expect(await storedPreference(page, 'is_first')).toBeNull();
+  it.each([
+    ['zh-CN', '应用已关闭', '您未同意用户协议，应用已关闭。', '重新打开'],
+    [
+      'en-US',
+      'The app was closed',
+      'You did not agree to the user agreement, so the app was closed.',
+      'Open again',
+    ],
+  ] as const)(
+    'refused on a %s device, closes the app to a page that says why in that language, and opening it again asks again',
+    async (language, title, why, reopen) => {
+      phone = await newPhone(language);
+      const page = await phone.start();
+      await agreementDialog(page).getByRole('button', { name: '不同意' }).tap();
+      await page.waitForURL(/closed\.html$/);
+      await page.getByRole('heading', { name: title }).waitFor();
+      await expect(page.getByText(why, { exact: true }).isVisible()).resolves.toBe(true);
+      await expect(page.evaluate(() => document.documentElement.lang)).resolves.toBe(
+        language === 'zh-CN' ? 'zh-CN' : 'en',
+      );
+      expect(await storedPreference(page, 'is_first')).toBeNull();
+      const link = page.getByRole('link', { name: reopen });
+      const box = await link.boundingBox();
+      expect(box?.height).toBeGreaterThanOrEqual(44);
 
-    await page.close();
-    const next = await phone.start();
-    await agreementDialog(next).waitFor();
-  });
+      await link.tap();
+      await agreementDialog(page).waitFor();
+      expect(page.url()).not.toMatch(/closed\.html$/);
+    },
+  );
 
   it.each(['the back gesture', 'Escape'])(
     'taken away by %s, stores nothing and leaves the app open',

@@ -1,4 +1,4 @@
-/** A method card: its picture and name, and that only the play icon opens the method. */
+/** A method card: its picture and name, and that only the start control (a 48 px target) opens the method. */
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { agree } from './support/app';
@@ -27,7 +27,7 @@ describe('a method card', () => {
     await expect(card(page, index).getByRole('button', { name }).count()).resolves.toBe(1);
   });
 
-  it('opens its method from the play icon only, and back returns to the same card', async () => {
+  it('opens its method from the start control only, and back returns to the same card', async () => {
     phone = await newPhone();
     const page = await phone.start();
     await agree(page);
@@ -40,18 +40,32 @@ describe('a method card', () => {
     const picture = await current.locator('.pm-port-picture').boundingBox();
     const chip = await current.locator('.pm-port-chip').boundingBox();
     const redBox = await current.locator('.pm-port-start').boundingBox();
-    if (picture === null || chip === null || redBox === null) throw new Error('The card is not laid out');
+    const target = await current.getByRole('button', { name: '图像超分' }).boundingBox();
+    if (picture === null || chip === null || redBox === null || target === null)
+      throw new Error('The card is not laid out');
+    // The target is 48 x 48 around the red box, which keeps its 40 px look.
+    expect([target.width, target.height, redBox.width, redBox.height]).toEqual([48, 48, 40, 40]);
+    expect(target.x + target.width / 2).toBeCloseTo(redBox.x + redBox.width / 2, 1);
+    expect(target.y + target.height / 2).toBeCloseTo(redBox.y + redBox.height / 2, 1);
     const opened: number[] = [];
     for (const [x, y] of [
       [picture.x + picture.width / 2, picture.y + picture.height / 2],
       [chip.x + chip.width / 2, chip.y + chip.height / 2],
-      [redBox.x + 4, redBox.y + 4],
+      [target.x - 6, target.y + target.height / 2],
+      [target.x + target.width / 2, target.y + target.height + 6],
     ] as const) {
       await page.touchscreen.tap(x, y);
       await page.waitForTimeout(150);
       opened.push(await enhanceTitle.count());
     }
-    expect(opened).toEqual([0, 0, 0]);
+    expect(opened).toEqual([0, 0, 0, 0]);
+
+    // A tap at the target's corner, outside the red box, opens the method.
+    await page.touchscreen.tap(target.x + 2, target.y + 2);
+    await enhanceTitle.waitFor();
+    await page.goBack();
+    await enhanceTitle.waitFor({ state: 'detached' });
+    await waitForCard(page, 2);
 
     // Which tagged pictures carry a transition name before and after the page change.
     await page.evaluate(() => {

@@ -51,4 +51,31 @@ describe('the language switch', () => {
     await expect(storedPreference(page, 'language')).resolves.toBe(storedCode(1));
     await expect(page.locator('.pm-profile-info-label').textContent()).resolves.toBe('历史');
   });
+
+  it('follows the device’s language while running as long as none is stored, the switch with it', async () => {
+    phone = await newPhone('zh-CN');
+    const page = await phone.start();
+    await agree(page);
+    await openProfileTab(page);
+    const deviceSpeaks = (languages: string[]) =>
+      page.evaluate((list) => {
+        Object.defineProperty(navigator, 'languages', { configurable: true, get: () => list });
+        window.dispatchEvent(new Event('languagechange'));
+      }, languages);
+
+    await deviceSpeaks(['en-GB']);
+    await page.locator('.pm-profile-info-label', { hasText: /^history$/ }).waitFor();
+    await expect(languageSwitch(page).getAttribute('aria-checked')).resolves.toBe('false');
+    await expect(storedPreference(page, 'language')).resolves.toBeNull();
+
+    await deviceSpeaks(['zh-Hans-CN']);
+    await page.locator('.pm-profile-info-label', { hasText: /^历史$/ }).waitFor();
+
+    // A language the user picked stays, whatever the device says.
+    await languageSwitch(page).tap();
+    await languageSwitch(page).tap();
+    await deviceSpeaks(['en-US']);
+    await page.waitForTimeout(200);
+    await expect(page.locator('.pm-profile-info-label').textContent()).resolves.toBe('历史');
+  });
 });

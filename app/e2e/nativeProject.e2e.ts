@@ -12,7 +12,17 @@ import { promisify } from 'node:util';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 
 const appRoot = fileURLToPath(new URL('..', import.meta.url));
-const plugins = ['app', 'camera', 'filesystem', 'preferences', 'share', 'status-bar'];
+/** Every device plugin the adapters use, as npm names it. */
+const plugins = [
+  '@capacitor/app',
+  '@capacitor/filesystem',
+  '@capacitor/preferences',
+  '@capacitor/share',
+  '@capacitor/status-bar',
+  '@capawesome/capacitor-file-picker',
+];
+/** The Gradle project a plugin package becomes: "@capacitor/app" is ":capacitor-app". */
+const gradleProject = (plugin: string) => plugin.slice(1).replace('/', '-');
 
 let scratch: string | undefined;
 afterEach(async () => {
@@ -41,7 +51,7 @@ describe('the Android project', () => {
           CI: '1',
         },
       });
-      for (const plugin of plugins) expect(stdout).toContain(`@capacitor/${plugin}@7.`);
+      for (const plugin of plugins) expect(stdout).toContain(`${plugin}@7.`);
 
       const assets = join(android, 'app', 'src', 'main', 'assets');
       await expect(readFile(join(assets, 'public', 'index.html'), 'utf8')).resolves.toContain(
@@ -50,15 +60,13 @@ describe('the Android project', () => {
       const registered = JSON.parse(await readFile(join(assets, 'capacitor.plugins.json'), 'utf8')) as {
         pkg: string;
       }[];
-      expect(registered.map((entry) => entry.pkg).sort()).toEqual(
-        plugins.map((name) => `@capacitor/${name}`),
-      );
+      expect(registered.map((entry) => entry.pkg).sort()).toEqual(plugins);
       const config = JSON.parse(await readFile(join(assets, 'capacitor.config.json'), 'utf8')) as {
         plugins?: { CapacitorHttp?: { enabled?: boolean } };
       };
       expect(config.plugins?.CapacitorHttp?.enabled).toBe(true);
       const settings = await readFile(join(android, 'capacitor.settings.gradle'), 'utf8');
-      for (const plugin of plugins) expect(settings).toContain(`capacitor-${plugin}`);
+      for (const plugin of plugins) expect(settings).toContain(`include ':${gradleProject(plugin)}'`);
     },
   );
 });

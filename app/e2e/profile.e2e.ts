@@ -104,7 +104,7 @@ describe('the profile screen', () => {
     await page.locator('.pm-thumbnail[data-look="shown"]').waitFor();
   });
 
-  it('shares a result as a download where the browser cannot share files, without opening the viewer', async () => {
+  it('shares a result as a download where the browser cannot share files, says so, and opens no viewer', async () => {
     phone = await newPhone();
     const first = await phone.start();
     await agree(first);
@@ -119,6 +119,7 @@ describe('the profile screen', () => {
     await page.getByRole('button', { name: '分享 r000.jpg' }).tap();
     const download = await downloaded;
     expect(download.suggestedFilename()).toBe('r000.jpg');
+    await page.getByRole('status').getByText('已下载：r000.jpg', { exact: true }).waitFor();
     await expect(page.locator('.pm-view-image').count()).resolves.toBe(0);
   });
 });

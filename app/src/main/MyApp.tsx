@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { S } from '../generated/l10n';
 import { NavigatorProvider } from '../ui/navigator';
 import { ToastHost } from '../ui/toast';
+import { followDeviceLanguage } from './followDeviceLanguage';
 import { devicePreferredLocales, resolveLocale } from './localeResolution';
 import { MainPage } from './MainPage';
 import { useDocumentLanguage } from './useCurrentLocale';
@@ -11,7 +12,8 @@ export const appTitle = 'Pixmend';
 
 /**
  * The root view: loads the messages for the device's language before the first screen, then shows the
- * main page under the navigator. Its state holds nothing of its own.
+ * main page under the navigator, following the device's language while no language is stored. Its state
+ * holds nothing of its own.
  */
 export function MyApp() {
   const [messagesLoaded, setMessagesLoaded] = useState(false);
@@ -25,8 +27,10 @@ export function MyApp() {
     void delegate.load(locale).then(() => {
       if (live) setMessagesLoaded(true);
     });
+    const stopFollowing = followDeviceLanguage();
     return () => {
       live = false;
+      stopFollowing();
     };
   }, []);
 

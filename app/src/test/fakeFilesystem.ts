@@ -1,6 +1,7 @@
 /**
  * Test support: the Filesystem plugin's native side held in memory, as a phone answers it. Shared
- * storage is at /storage/emulated/0; errors carry the plugin's codes, as its bridge rejects.
+ * storage is at /storage/emulated/0; content URIs are files keyed by the URI; errors carry the plugin's
+ * codes, as its bridge rejects.
  */
 import { Directory } from '@capacitor/filesystem';
 import type { FilesystemBridge } from '../platform/files/native';
@@ -30,6 +31,8 @@ export function fakeFilesystem(): FakeFilesystem {
     if (directory === Directory.ExternalStorage)
       return path === '' ? sharedStorage : `${sharedStorage}/${path}`;
     if (directory !== undefined) throw pluginError('OS-PLUG-FILE-0006', `Unexpected directory ${directory}`);
+    // A content resolver URI (Android's gallery) is its own key in `files`.
+    if (path.startsWith('content://')) return path;
     if (!path.startsWith('file:///')) throw pluginError('OS-PLUG-FILE-0006', `Invalid path ${path}`);
     return decodeURIComponent(new URL(path).pathname);
   };
@@ -85,6 +88,12 @@ export function fakeFilesystem(): FakeFilesystem {
           Uint8Array.from(atob(options.data), (char) => char.charCodeAt(0)),
         );
         return { uri: `file://${path}` };
+      }),
+    deleteFile: (options) =>
+      record('deleteFile', options, () => {
+        const path = resolve(options);
+        if (folders.has(path)) throw pluginError('OS-PLUG-FILE-0017', `${path} is a folder`);
+        if (!files.delete(path)) throw missing(path);
       }),
     readFile: (options) =>
       record('readFile', options, () => {

@@ -23,5 +23,9 @@ export function memoryFileStore(directory = '/Pictures'): MemoryFileStore {
         return Promise.resolve(new Blob([bytes as Uint8Array<ArrayBuffer>]));
       },
     }),
+    deleteFile: (path) => {
+      files.delete(path);
+      return Promise.resolve();
+    },
   };
 }

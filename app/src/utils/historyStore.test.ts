@@ -43,8 +43,22 @@ describe('saving a result', () => {
     ]);
     expect([...store.getKeys()].sort()).toEqual(['1622551512345', '1622551512346', '1622551512347']);
     const documents = await ApiClient.getDocuments();
-    expect(documents.map((document) => document.name)).toEqual(['taken.png', 'first.png', 'second.png']);
+    expect(documents.map((document) => document.name)).toEqual(['taken.png', 'second.png', 'first.png']);
     expect(documents[2]?.dateTime).toEqual(moment);
+  });
+
+  it('lists saves of one millisecond newest first by key, also after a reload', async () => {
+    const moment = at('2021-06-01 20:45:12.345');
+    const names = ['a.png', 'b.png', 'c.png', 'd.png'];
+    for (const name of names) await ApiClient.saveDocument(moment, `/pictures/${name}`, name);
+    const newestFirst = [...names].reverse();
+    expect((await ApiClient.getDocuments()).map((document) => document.name)).toEqual(newestFirst);
+    // A fresh start reads the entries back from the device in whatever order it keeps them.
+    const stored = Object.keys(localStorage).map((key) => [key, localStorage.getItem(key) ?? ''] as const);
+    localStorage.clear();
+    for (const [key, value] of stored.reverse()) localStorage.setItem(key, value);
+    overridePreferences(null);
+    expect((await ApiClient.getDocuments()).map((document) => document.name)).toEqual(newestFirst);
   });
 
   it('lists a save in a listing started right after it, without waiting', async () => {

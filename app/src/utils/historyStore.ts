@@ -26,7 +26,7 @@ const listeners = new Set<() => void>();
 let version = 0;
 
 /**
- * Calls `listener` after every change of the history (a record added), so a screen can list it again;
+ * Calls `listener` after every change of the history (records added or removed), so a screen can list it again;
  * fits React's `useSyncExternalStore` with `historyVersion` as the snapshot. Returns the unsubscribe.
  */
 export function subscribeHistory(listener: () => void): () => void {
@@ -74,14 +74,15 @@ export async function saveDocument(dateTime: Date, documentPath: string, name: s
 }
 
 /**
- * Every record, newest first by `dateTime` (never by key: keys follow the saver's time zone). An entry
- * that cannot be read is left out and named on the debug console.
+ * Every record, newest first by `dateTime` (never by key: keys follow the saver's time zone). Records of
+ * one instant (saves in the same millisecond) are told apart by key, the higher (later taken) first. An
+ * entry that cannot be read is left out and named on the debug console.
  */
 export async function getDocuments(): Promise<DocumentModel[]> {
   const store = await getPreferences();
   const keys = store.getKeys();
   debugPrint(`{${[...keys].join(', ')}}`);
-  const found: StoredDocument[] = [];
+  const found: KeyedDocument[] = [];
   for (const key of keys) {
     if (key === language_key || key === first_key) continue;
     let stored: StoredDocument;
@@ -91,11 +92,51 @@ export async function getDocuments(): Promise<DocumentModel[]> {
       debugPrint(`History entry ${key} skipped: ${error instanceof Error ? error.message : String(error)}`);
       continue;
     }
-    found.push(stored);
+    found.push({ ...stored, key });
     debugPrint(String(stored.document.documentPath));
   }
-  return found.sort((a, b) => microsOf(b) - microsOf(a)).map((stored) => stored.document);
+  return found.sort(newestFirst).map((stored) => stored.document);
+}
+
+interface KeyedDocument extends StoredDocument {
+  readonly key: string;
 }
 
 const microsOf = (stored: StoredDocument): number =>
   stored.document.dateTime.getTime() * 1000 + stored.microsecond;
+
+/** Later `dateTime` first; on a tie the higher key first (numbers by value, other keys as text). */
+function newestFirst(a: KeyedDocument, b: KeyedDocument): number {
+  const byTime = microsOf(b) - microsOf(a);
+  if (byTime !== 0) return byTime;
+  const byNumber = Number(b.key) - Number(a.key);
+  if (!Number.isNaN(byNumber) && byNumber !== 0) return byNumber;
+  return a.key < b.key ? 1 : a.key > b.key ? -1 : 0;
+}
+
+/** What tells one record from another in a listing: its save time (to the millisecond) and its path. */
+export function documentIdentity(document: DocumentModel): string {
+  return `${document.dateTime.getTime()} ${document.documentPath ?? ''}`;
+}
+
+/**
+ * Removes the records of `documents`, matched by {@link documentIdentity}. The store's copy drops them
+ * at once; completes with whether the device confirmed every removal. Unreadable entries are left alone.
+ */
+export async function removeDocuments(documents: readonly DocumentModel[]): Promise<boolean> {
+  const wanted = new Set(documents.map(documentIdentity));
+  const store = await getPreferences();
+  const removals: Promise<boolean>[] = [];
+  for (const key of store.getKeys()) {
+    if (key === language_key || key === first_key) continue;
+    let stored: StoredDocument;
+    try {
+      stored = decodeDocument(store.getString(key) ?? '');
+    } catch {
+      continue;
+    }
+    if (wanted.has(documentIdentity(stored.document))) removals.push(store.remove(key));
+  }
+  if (removals.length > 0) historyChanged();
+  return (await Promise.all(removals)).every(Boolean);
+}

@@ -1,7 +1,7 @@
 /**
- * Only the start icon itself may open a method, not the red margin around it. A phone browser moves a
- * tap that lands near a small button onto that button, and the click it fires says nothing of where
- * the finger was; the pointer-down does. So the card notes where each touch began, and the button
+ * Only the start control may open a method: its 48 x 48 target around the red box, not the picture or
+ * the chip beside it. A phone browser moves a tap that lands near a button onto that button, and the
+ * click it fires says nothing of where the finger was; the pointer-down does. So the card notes where each touch began, and the button
  * accepts a click only when that point lies on the button. Keyboard clicks carry no pointer and pass.
  */
 import type { MouseEvent, PointerEvent } from 'react';

@@ -1,5 +1,6 @@
 /**
- * The English message table, "en". Keys in ascending character-code order, the same keys as every
+ * The English message table, "en". Keys in ascending character-code order (later
+ * additions follow in a block of their own), the same keys as every
  * other table; texts are shown exactly as written here, leading and trailing spaces included.
  */
 import type { MessageTable } from './catalogue';
@@ -99,6 +100,19 @@ const _notInlinedMessages = (): ReadonlyMap<string, string> =>
     ['server_info', 'User Service and Privacy Agreement'],
     ['settingNotSaved', 'The setting could not be saved.'],
     ['wait', 'please wait a montent'],
+    // Closing after a refusal, the share fallback and pruning the history.
+    ['appClosedTitle', 'The app was closed'],
+    ['appClosedDesc', 'You did not agree to the user agreement, so the app was closed.'],
+    ['appClosedReopen', 'Open again'],
+    ['shareDownloaded', 'Downloaded: '],
+    ['historySelected', 'Selected: '],
+    ['historyDelete', 'Delete'],
+    ['historyShare', 'Share'],
+    ['historyCancel', 'Cancel'],
+    ['historyDeleteTitle', 'Delete the selected results?'],
+    ['historyDeleteDesc', 'The results and their pictures will be removed from this device.'],
+    ['historyDeleteFailed', 'Some pictures could not be deleted'],
+    ['historyUnavailable', 'Picture unavailable'],
   ]);
 
 /** The table itself; its texts are built at the first lookup. */

@@ -1,5 +1,6 @@
 /**
- * The Simplified Chinese message table, "zh_CN". Keys in ascending character-code order, the same keys
+ * The Simplified Chinese message table, "zh_CN". Keys in ascending character-code order (later
+ * additions follow in a block of their own), the same keys
  * as every other table; texts are shown exactly as written here, leading and trailing spaces included.
  */
 import type { MessageTable } from './catalogue';
@@ -93,6 +94,19 @@ const _notInlinedMessages = (): ReadonlyMap<string, string> =>
     ['server_info', '用户服务和隐私协议'],
     ['settingNotSaved', '设置未能保存。'],
     ['wait', '请稍等'],
+    // Closing after a refusal, the share fallback and pruning the history.
+    ['appClosedTitle', '应用已关闭'],
+    ['appClosedDesc', '您未同意用户协议，应用已关闭。'],
+    ['appClosedReopen', '重新打开'],
+    ['shareDownloaded', '已下载：'],
+    ['historySelected', '已选择：'],
+    ['historyDelete', '删除'],
+    ['historyShare', '分享'],
+    ['historyCancel', '取消'],
+    ['historyDeleteTitle', '删除所选结果？'],
+    ['historyDeleteDesc', '这些结果及其图片将从本设备删除。'],
+    ['historyDeleteFailed', '部分图片未能删除'],
+    ['historyUnavailable', '图片无法显示'],
   ]);
 
 /** The table itself; its texts are built at the first lookup. */

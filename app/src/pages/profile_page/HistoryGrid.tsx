@@ -1,10 +1,13 @@
-import { memo, useMemo, type RefObject } from 'react';
+import { memo, useId, useMemo, useState, type KeyboardEvent, type RefObject } from 'react';
+import { extraTexts } from '../../generated/extraTexts';
 import { accessibleName } from '../../main/accessibleNames';
 import type { DocumentModel } from '../../models/documentModel';
 import { fileStore } from '../../platform/files';
 import { Icon } from '../../ui/icons/Icon';
 import { Icons } from '../../ui/icons/icons';
-import { Thumbnail } from '../../ui/thumbnail';
+import { useLongPress } from '../../ui/longPress/useLongPress';
+import { Thumbnail, type ThumbnailLook } from '../../ui/thumbnail';
+import { documentIdentity } from '../../utils/historyStore';
 
 /** Props of {@link HistoryGrid}. */
 export interface HistoryGridProps {
@@ -17,7 +20,15 @@ export interface HistoryGridProps {
   readonly thumbnailsEnabled: boolean;
   readonly onOpen: (documentPath: string) => void;
   readonly onShare: (documentPath: string) => void;
+  /** The selected results, by {@link documentIdentity}; while any is, a tap selects instead of opening. */
+  readonly selected?: ReadonlySet<string>;
+  /** A long press (or the context menu) on a cell, or a tap while selecting: selects or unselects it. */
+  readonly onToggleSelected?: (document: DocumentModel) => void;
+  /** Escape while selecting. */
+  readonly onClearSelection?: () => void;
 }
+
+const noneSelected: ReadonlySet<string> = new Set();
 
 /** Every saved result, three square cells a row; the grid is as tall as its rows and scrolls with the panel. */
 export function HistoryGrid({
@@ -27,19 +38,35 @@ export function HistoryGrid({
   thumbnailsEnabled,
   onOpen,
   onShare,
+  selected = noneSelected,
+  onToggleSelected,
+  onClearSelection,
 }: HistoryGridProps) {
+  const selecting = selected.size > 0;
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Escape' && selecting) {
+      event.stopPropagation();
+      onClearSelection?.();
+    }
+  };
   return (
-    <ul className="pm-history-grid">
-      {documents.slice(0, historyNum).map((document) => (
-        <HistoryCell
-          key={`${document.dateTime.getTime()} ${document.documentPath ?? ''}`}
-          document={document}
-          scrollRoot={scrollRoot}
-          thumbnailsEnabled={thumbnailsEnabled}
-          onOpen={onOpen}
-          onShare={onShare}
-        />
-      ))}
+    <ul className="pm-history-grid" data-selecting={selecting || undefined} onKeyDown={onKeyDown}>
+      {documents.slice(0, historyNum).map((document) => {
+        const identity = documentIdentity(document);
+        return (
+          <HistoryCell
+            key={identity}
+            document={document}
+            scrollRoot={scrollRoot}
+            thumbnailsEnabled={thumbnailsEnabled}
+            selecting={selecting}
+            isSelected={selected.has(identity)}
+            onOpen={onOpen}
+            onShare={onShare}
+            onToggleSelected={onToggleSelected}
+          />
+        );
+      })}
     </ul>
   );
 }
@@ -48,43 +75,81 @@ interface HistoryCellProps {
   readonly document: DocumentModel;
   readonly scrollRoot: RefObject<HTMLDivElement | null>;
   readonly thumbnailsEnabled: boolean;
+  readonly selecting: boolean;
+  readonly isSelected: boolean;
   readonly onOpen: (documentPath: string) => void;
   readonly onShare: (documentPath: string) => void;
+  readonly onToggleSelected: ((document: DocumentModel) => void) | undefined;
 }
 
 const fileNameOf = (path: string | null) => (path === null ? '' : path.slice(path.lastIndexOf('/') + 1));
 
-/** One result: its thumbnail opens the viewer, the round button in its corner shares the file. */
+/**
+ * One result: its thumbnail opens the viewer, the round button in its corner shares the file. A long
+ * press selects it; while selecting, a tap selects or unselects it and the share button steps aside for
+ * the selection's bar. A picture that is gone shows the neutral tile, named as unavailable.
+ */
 const HistoryCell = memo(function HistoryCell({
   document,
   scrollRoot,
   thumbnailsEnabled,
+  selecting,
+  isSelected,
   onOpen,
   onShare,
+  onToggleSelected,
 }: HistoryCellProps) {
   const path = document.documentPath;
   const source = useMemo(() => (path === null ? null : fileStore.fileAt(path)), [path]);
+  const [look, setLook] = useState<ThumbnailLook>('waiting');
+  const longPress = useLongPress(() => onToggleSelected?.(document));
   const name = document.name ?? fileNameOf(path);
+  const unavailable = look === 'failed';
+  const unavailableId = useId();
+  const onClick = () => {
+    if (selecting) onToggleSelected?.(document);
+    else if (path !== null) onOpen(path);
+  };
   return (
-    <li className="pm-history-cell">
+    <li className="pm-history-cell" data-selected={isSelected || undefined}>
       <button
         type="button"
         className="pm-history-view"
         aria-label={name}
-        disabled={path === null}
-        onClick={() => path !== null && onOpen(path)}
+        aria-describedby={unavailable ? unavailableId : undefined}
+        aria-pressed={selecting ? isSelected : undefined}
+        {...(onToggleSelected === undefined ? {} : longPress)}
+        onClick={onClick}
       >
-        <Thumbnail source={source} alt="" scrollRoot={scrollRoot} enabled={thumbnailsEnabled} />
+        <Thumbnail
+          source={source}
+          alt=""
+          scrollRoot={scrollRoot}
+          enabled={thumbnailsEnabled}
+          onLookChange={setLook}
+        />
+        {unavailable ? (
+          <span id={unavailableId} className="pm-history-unavailable">
+            {extraTexts.historyUnavailable}
+          </span>
+        ) : null}
+        {isSelected ? (
+          <span className="pm-history-check" aria-hidden="true">
+            <Icon svg={Icons.check} size={18} color="#fff" />
+          </span>
+        ) : null}
       </button>
-      <button
-        type="button"
-        className="pm-history-share"
-        aria-label={`${accessibleName('share')} ${name}`}
-        disabled={path === null}
-        onClick={() => path !== null && onShare(path)}
-      >
-        <Icon svg={Icons.share} size={24} color="#2196f3" />
-      </button>
+      {selecting ? null : (
+        <button
+          type="button"
+          className="pm-history-share"
+          aria-label={`${accessibleName('share')} ${name}`}
+          disabled={path === null || unavailable}
+          onClick={() => path !== null && onShare(path)}
+        >
+          <Icon svg={Icons.share} size={24} color="#2196f3" />
+        </button>
+      )}
     </li>
   );
 });

@@ -15,15 +15,21 @@ export interface PanelBodyProps {
   readonly thumbnailsEnabled: boolean;
   readonly onOpen: (documentPath: string) => void;
   readonly onShare: (documentPath: string) => void;
+  /** The bar shown over the grid while results are selected, or null. */
+  readonly selectionBar?: ReactNode;
+  readonly selected?: ReadonlySet<string>;
+  readonly onToggleSelected?: (document: DocumentModel) => void;
+  readonly onClearSelection?: () => void;
 }
 
 /** The panel's column: the sections the collapsed panel shows, then the history grid. */
-export function PanelBody({ scroller, collapsedHeight, sections, ...grid }: PanelBodyProps) {
+export function PanelBody({ scroller, collapsedHeight, sections, selectionBar, ...grid }: PanelBodyProps) {
   return (
     <>
       <div className="pm-profile-sections" style={{ height: collapsedHeight }}>
         {sections}
       </div>
+      {selectionBar}
       <HistoryGrid scrollRoot={scroller} {...grid} />
     </>
   );

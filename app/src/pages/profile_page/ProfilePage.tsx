@@ -1,33 +1,31 @@
 /**
  * `ProfilePage`, the second tab: the product title, the customer-service number, the privacy link, the
  * history count and the language switch, in a panel that slides up over the background picture to
- * show every saved result. Its state lives as long as the app; `profileKey` reaches it from anywhere.
+ * show every saved result (a long press selects results to share or delete). Its state lives as long as
+ * the app; `profileKey` reaches it from anywhere.
  */
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { useCurrentLocale } from '../../main/useCurrentLocale';
-import { debugPrint } from '../../platform/debug';
-import { fileStore } from '../../platform/files';
-import { shareSheet } from '../../platform/share';
 import { assetUrl } from '../../ui/assets';
 import { useNavigator } from '../../ui/navigator';
 import { SlidingPanel, usePanelController } from '../../ui/slidingPanel';
 import { ApiClient } from '../../utils/api';
 import { ActionSection } from './ActionSection';
+import { HistorySelectionBar } from './HistorySelectionBar';
 import { InfoSection } from './InfoSection';
 import { PanelBody } from './PanelBody';
 import { openedAfterSlide } from './panelOpened';
 import { profileName } from './profileNames';
+import { shareResults } from './shareResults';
 import { TitleSection } from './TitleSection';
 import { useElementHeight } from './useElementHeight';
+import { useHistorySelection } from './useHistorySelection';
 import { useProfileState } from './useProfileState';
 import './profile.css';
 
 // The viewer (and its zoom library) is loaded once the panel has first moved, not with the app.
 const loadViewer = () => import('../viewImage').then(({ ViewImagePage }) => ({ default: ViewImagePage }));
 const ViewImagePage = lazy(loadViewer);
-
-/** The text that goes with a shared picture. */
-export const shareText = 'Great picture';
 
 const collapsedShare = 0.35;
 const openShare = 0.85;
@@ -61,11 +59,8 @@ export function ProfilePage() {
       )),
     [navigator],
   );
-  const share = useCallback((documentPath: string) => {
-    shareSheet.shareFiles([fileStore.fileAt(documentPath)], shareText).catch((error: unknown) => {
-      debugPrint(`Sharing ${documentPath} failed: ${error instanceof Error ? error.message : String(error)}`);
-    });
-  }, []);
+  const share = useCallback((documentPath: string) => void shareResults([documentPath]), []);
+  const selection = useHistorySelection(documents);
 
   const sections = (
     <>
@@ -101,6 +96,10 @@ export function ProfilePage() {
             thumbnailsEnabled={panelEverMoved}
             onOpen={openImage}
             onShare={share}
+            selected={selection.selected}
+            onToggleSelected={selection.toggle}
+            onClearSelection={selection.clear}
+            selectionBar={<HistorySelectionBar selection={selection} />}
           />
         )}
       />

@@ -4,6 +4,7 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { S } from '../../generated/l10n';
+import { onDeviceLanguageFollowed } from '../../main/followDeviceLanguage';
 import { showToast } from '../../ui/toast';
 import type { DocumentModel } from '../../models/documentModel';
 import { debugPrint } from '../../platform/debug';
@@ -67,6 +68,15 @@ export function useProfileState(): ProfileState {
       if (profileKey.current === handle) profileKey.current = null;
     };
   }, [updateHistoryNum]);
+
+  // The switch shows the device's language when the app follows it (no language stored yet).
+  useEffect(
+    () =>
+      onDeviceLanguageFollowed((locale) => {
+        if (!userChoseLanguage.current) setIsChinese(locale.languageCode === 'zh');
+      }),
+    [],
+  );
 
   const changeLanguage = useCallback((chinese: boolean) => {
     userChoseLanguage.current = true;

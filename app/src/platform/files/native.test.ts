@@ -86,4 +86,52 @@ describe('the native file store', () => {
     await expect(store.picturesDirectory()).rejects.toThrow('not ready');
     await expect(store.picturesDirectory()).resolves.toBe(`${sharedStorage}/Pictures`);
   });
+
+  it('deletes a saved picture by its shared-storage name, and counts one already gone as deleted', async () => {
+    const fs = fakeFilesystem();
+    const store = createNativeFileStore(fs);
+    const directory = await store.picturesDirectory();
+    await store.writeFile(`${directory}/keep.jpg`, everyByte);
+    await store.writeFile(`${directory}/drop.jpg`, everyByte);
+
+    await store.deleteFile(`${directory}/drop.jpg`);
+    await store.deleteFile(`${directory}/drop.jpg`);
+    expect([...fs.files.keys()]).toEqual([`${sharedStorage}/Pictures/keep.jpg`]);
+    expect(fs.calls.find((call) => call.method === 'deleteFile')?.options).toEqual({
+      directory: Directory.ExternalStorage,
+      path: 'Pictures/drop.jpg',
+    });
+  });
+
+  it.each([
+    ['a refusal of the system', pluginError('OS-PLUG-FILE-0012', 'user denied permission')],
+    ['a folder', pluginError('OS-PLUG-FILE-0017', 'is a folder')],
+  ])('passes %s on when deleting and keeps the file', async (_case, refusal) => {
+    const fs = fakeFilesystem();
+    fs.files.set(`${sharedStorage}/Pictures/a.jpg`, everyByte);
+    const refusing: FilesystemBridge = { ...fs, deleteFile: () => Promise.reject(refusal) };
+    await expect(createNativeFileStore(refusing).deleteFile(`${sharedStorage}/Pictures/a.jpg`)).rejects.toBe(
+      refusal,
+    );
+    expect(fs.files.has(`${sharedStorage}/Pictures/a.jpg`)).toBe(true);
+  });
+
+  it('refuses to delete a path that could step outside', async () => {
+    const fs = fakeFilesystem();
+    await expect(createNativeFileStore(fs).deleteFile(`${sharedStorage}/../a.jpg`)).rejects.toMatchObject({
+      code: 'invalid-path',
+    });
+    expect(fs.calls.filter((call) => call.method === 'deleteFile')).toEqual([]);
+  });
+
+  it('reads a content URI but never writes or deletes through one', async () => {
+    const fs = fakeFilesystem();
+    const uri = 'content://media/external/images/media/7';
+    fs.files.set(uri, everyByte);
+    const store = createNativeFileStore(fs);
+    expect(await bytesOf(await store.fileAt(uri).open())).toEqual(everyByte);
+    await expect(store.writeFile(uri, everyByte)).rejects.toMatchObject({ code: 'invalid-path' });
+    await expect(store.deleteFile(uri)).rejects.toMatchObject({ code: 'invalid-path' });
+    expect(fs.files.get(uri)).toEqual(everyByte);
+  });
 });

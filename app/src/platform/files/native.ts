@@ -13,10 +13,16 @@ import { pathSegments } from './opfs';
 import type { DeviceFile, FileStore } from './types';
 
 /** The plugin calls the store makes; the tests answer them in memory. */
-export type FilesystemBridge = Pick<FilesystemPlugin, 'getUri' | 'mkdir' | 'readFile' | 'stat' | 'writeFile'>;
+export type FilesystemBridge = Pick<
+  FilesystemPlugin,
+  'deleteFile' | 'getUri' | 'mkdir' | 'readFile' | 'stat' | 'writeFile'
+>;
 
 /** The plugin's code for a path that does not exist (the same on Android and iOS). */
 const doesNotExist = 'OS-PLUG-FILE-0008';
+
+/** A URI of Android's content resolver, such as a photo the gallery gives. */
+const contentUri = /^content:\/\/[^/\s]+\/\S+$/;
 
 /** The folder of the shared storage that holds pictures, beside DCIM and Download. */
 const picturesFolder = 'Pictures';
@@ -51,12 +57,20 @@ export function createNativeFileStore(fs: FilesystemBridge = Filesystem): Native
    * all of the user's files. Anything else (a picked photo in the app's cache) goes by its URI.
    */
   const locate = async (path: string): Promise<Location> => {
+    // A photo the gallery hands over on Android: the plugin reads it through the content resolver.
+    if (contentUri.test(path)) return { path };
     const segments = pathSegments(path);
     const base = (await root()).split('/').filter((segment) => segment !== '');
     const inside =
       base.length < segments.length && base.every((segment, index) => segments[index] === segment);
     if (inside) return { directory: Directory.ExternalStorage, path: segments.slice(base.length).join('/') };
     return { path: fileUri(path) };
+  };
+
+  /** Where a file the app writes or deletes is: never behind a content URI, which is read-only here. */
+  const locateOwn = (path: string): Promise<Location> => {
+    if (contentUri.test(path)) throw new PlatformError('invalid-path', `Not a file path: ${path}`);
+    return locate(path);
   };
 
   const isThere = async (location: Location): Promise<boolean> => {
@@ -82,7 +96,7 @@ export function createNativeFileStore(fs: FilesystemBridge = Filesystem): Native
 
     async writeFile(path, bytes) {
       // Without an encoding the plugin decodes the data as base64 and writes the bytes as they are.
-      await fs.writeFile({ ...(await locate(path)), data: bytesToBase64(bytes), recursive: true });
+      await fs.writeFile({ ...(await locateOwn(path)), data: bytesToBase64(bytes), recursive: true });
     },
 
     fileAt(path): DeviceFile {
@@ -104,6 +118,14 @@ export function createNativeFileStore(fs: FilesystemBridge = Filesystem): Native
             : data;
         },
       };
+    },
+
+    async deleteFile(path) {
+      try {
+        await fs.deleteFile(await locateOwn(path));
+      } catch (error) {
+        if (pluginErrorCode(error) !== doesNotExist) throw error;
+      }
     },
   };
 }

@@ -24,19 +24,17 @@ async function root(): Promise<FileSystemDirectoryHandle> {
   return navigator.storage.getDirectory();
 }
 
-async function parentOf(
-  path: string,
-  create: boolean,
-): Promise<{ directory: FileSystemDirectoryHandle; name: string }> {
+/** The folder that holds `path` and the file's name in it. */
+async function parentOf(path: string, create: boolean): Promise<[FileSystemDirectoryHandle, string]> {
   const segments = pathSegments(path);
   const name = segments.pop() ?? '';
   let directory = await root();
   for (const segment of segments) directory = await directory.getDirectoryHandle(segment, { create });
-  return { directory, name };
+  return [directory, name];
 }
 
 async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
-  const { directory, name } = await parentOf(path, create);
+  const [directory, name] = await parentOf(path, create);
   return directory.getFileHandle(name, { create });
 }
 
@@ -62,7 +60,7 @@ export const opfsFileStore: FileStore = {
   },
 
   async writeFile(path, bytes) {
-    const { directory, name } = await parentOf(path, true);
+    const [directory, name] = await parentOf(path, true);
     const existed = await exists(directory, name);
     const handle = await directory.getFileHandle(name, { create: true });
     try {
@@ -94,5 +92,19 @@ export const opfsFileStore: FileStore = {
         }
       },
     };
+  },
+
+  async deleteFile(path) {
+    try {
+      const [directory, name] = await parentOf(path, false);
+      // Asked for as a file first: a folder of that name is refused, never taken away with its contents.
+      await directory.getFileHandle(name);
+      await directory.removeEntry(name);
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'NotFoundError') return;
+      if (error instanceof DOMException && error.name === 'TypeMismatchError')
+        throw new PlatformError('invalid-path', `Not a file: ${path}`);
+      throw error;
+    }
   },
 };

@@ -26,4 +26,9 @@ export interface FileStore {
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   /** The file at `path`, opened only when asked; opening fails with "not-found" once it is gone. */
   fileAt(path: string): DeviceFile;
+  /**
+   * Removes the file at `path`. A file that is already gone counts as removed; any other refusal (a
+   * path that is no file path, a file the system keeps) fails with that error and leaves the file.
+   */
+  deleteFile(path: string): Promise<void>;
 }

@@ -1,6 +1,6 @@
 import type { AppLifecycle } from './types';
 
-/** The page a closed web app shows: blank, offering nothing. Built beside index.html. */
+/** The page a closed web app shows: why it closed, and a way to open it again. Built beside index.html. */
 export const closedPagePath = 'closed.html';
 
 export class WebAppLifecycle implements AppLifecycle {

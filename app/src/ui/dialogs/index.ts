@@ -5,3 +5,8 @@ export {
   type CupertinoAlertDialogProps,
 } from './CupertinoAlertDialog';
 export { TypedAlert, type AlertButton, type AlertType, type TypedAlertProps } from './TypedAlert';
+export {
+  MaterialAlertDialog,
+  type MaterialAction,
+  type MaterialAlertDialogProps,
+} from './MaterialAlertDialog';

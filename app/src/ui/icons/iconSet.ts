@@ -4,6 +4,7 @@
  */
 import addSvg from '@material-design-icons/svg/filled/add.svg?raw';
 import arrowBackSvg from '@material-design-icons/svg/filled/arrow_back.svg?raw';
+import checkSvg from '@material-design-icons/svg/filled/check.svg?raw';
 import closeSvg from '@material-design-icons/svg/filled/close.svg?raw';
 import homeSvg from '@material-design-icons/svg/filled/home.svg?raw';
 import infoSvg from '@material-design-icons/svg/filled/info.svg?raw';
@@ -18,6 +19,7 @@ import type { IconSvg } from './iconSvg';
 
 export const add = addSvg as IconSvg;
 export const arrow_back = arrowBackSvg as IconSvg;
+export const check = checkSvg as IconSvg;
 export const close = closeSvg as IconSvg;
 export const home = homeSvg as IconSvg;
 export const info = infoSvg as IconSvg;

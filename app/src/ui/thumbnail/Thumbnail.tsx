@@ -20,16 +20,33 @@ export interface ThumbnailProps {
   /** While false nothing is decoded, as in a panel the user has not opened yet; true by default. */
   readonly enabled?: boolean;
   readonly className?: string;
+  /** Told each time the look changes: waiting for the picture, showing it, or the neutral tile. */
+  readonly onLookChange?: (look: ThumbnailLook) => void;
 }
 
-type Look = 'waiting' | 'shown' | 'failed';
+/** What a thumbnail shows: nothing yet, the picture, or the neutral tile of a missing or broken one. */
+export type ThumbnailLook = 'waiting' | 'shown' | 'failed';
+type Look = ThumbnailLook;
 
 /** Sharper than this adds bytes a phone's eye cannot see in a grid cell. */
 const maxPixelRatio = 3;
 
-export function Thumbnail({ source, alt, scrollRoot, enabled = true, className }: ThumbnailProps) {
+export function Thumbnail({
+  source,
+  alt,
+  scrollRoot,
+  enabled = true,
+  className,
+  onLookChange,
+}: ThumbnailProps) {
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const [look, setLook] = useState<Look>('waiting');
+  const shownLook: Look = source === null ? 'failed' : look;
+  const lookListener = useRef(onLookChange);
+  useEffect(() => {
+    lookListener.current = onLookChange;
+  });
+  useEffect(() => lookListener.current?.(shownLook), [shownLook]);
 
   useEffect(() => {
     const element = canvas.current;
@@ -95,7 +112,7 @@ export function Thumbnail({ source, alt, scrollRoot, enabled = true, className }
       role={alt === '' ? undefined : 'img'}
       aria-label={alt === '' ? undefined : alt}
       aria-hidden={alt === '' ? true : undefined}
-      data-look={source === null ? 'failed' : look}
+      data-look={shownLook}
     />
   );
 }

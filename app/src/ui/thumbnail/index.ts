@@ -1,1 +1,1 @@
-export { Thumbnail, type ThumbnailProps } from './Thumbnail';
+export { Thumbnail, type ThumbnailLook, type ThumbnailProps } from './Thumbnail';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isDoubleTap, nextZoomStep, zoomScales, type ZoomStep } from './zoomSteps';
+import { isDoubleTap, nextZoomStep, zoomScales, type Size, type ZoomStep } from './zoomSteps';
 
 const phone = { width: 390, height: 844 };
 
@@ -36,18 +36,20 @@ describe('the double tap’s steps', () => {
     expect(nextZoomStep(scale, scales, 'covering')).toBe('contained');
   });
 
-  it.each([
-    ['shaped like the screen', { width: 780, height: 1688 }, ['original', 'contained']],
-    ['as wide as the screen and taller', { width: 390, height: 2000 }, ['covering', 'contained']],
-    ['the size of the screen', { width: 390, height: 844 }, ['contained', 'contained']],
-  ] as const)('pass over a step that would not change a picture %s', (_case, image, expected) => {
-    expect(walk(zoomScales(phone, image), 2)).toEqual(expected);
+  it.each<[string, Size, Size?]>([
+    ['shaped like the screen', { width: 780, height: 1688 }],
+    ['as wide as the screen and taller', { width: 390, height: 2000 }],
+    ['the size of the screen', { width: 390, height: 844 }],
+    ['square, in a square view', { width: 500, height: 500 }, { width: 400, height: 400 }],
+  ])('count a step that changes nothing, so three taps return a picture %s', (_case, image, view = phone) => {
+    expect(walk(zoomScales(view, image), 3)).toEqual(['covering', 'original', 'contained']);
   });
 
   it('tells steps of one scale apart by the step taken last', () => {
     const scales = { contained: 0.5, covering: 1, original: 1 };
-    expect(nextZoomStep(1, scales, 'covering')).toBe('contained');
-    expect(nextZoomStep(1, scales, null)).toBe('contained');
+    expect(nextZoomStep(1, scales, 'covering')).toBe('original');
+    expect(nextZoomStep(1, scales, 'original')).toBe('contained');
+    expect(nextZoomStep(1, scales, null)).toBe('original');
   });
 });
 

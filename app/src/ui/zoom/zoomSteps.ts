@@ -34,18 +34,14 @@ export function sameScale(a: number, b: number): boolean {
 /**
  * The step a double tap goes to from `scale`. `last` is the step last taken, which tells apart steps
  * that share a scale. From any scale that is no step (after a pinch or a wheel zoom) it is contained.
- * A step that would not change the scale is passed over, except contained, which also re-centres.
+ * Every step counts, also one that leaves the scale as it is (a picture shaped like the view covers
+ * it when contained), so three double taps always come back to the start.
  */
 export function nextZoomStep(scale: number, scales: ZoomScales, last: ZoomStep | null): ZoomStep {
   const matches = (step: ZoomStep) => sameScale(scale, scales[step]);
   const current = last !== null && matches(last) ? last : zoomCycle.find(matches);
   if (current === undefined) return 'contained';
-  const from = zoomCycle.indexOf(current);
-  for (let offset = 1; offset <= zoomCycle.length; offset++) {
-    const next = zoomCycle[(from + offset) % zoomCycle.length] ?? 'contained';
-    if (next === 'contained' || !matches(next)) return next;
-  }
-  return 'contained';
+  return zoomCycle[(zoomCycle.indexOf(current) + 1) % zoomCycle.length] ?? 'contained';
 }
 
 /** The pan that centres an image of `image` size at `scale` in `view`. */

@@ -1,0 +1,51 @@
+/**
+ * Texts of the screens' later additions: the page a closed app shows, the share fallback's notice and
+ * the history's selection. Their keys sit in both message tables after the others; each getter looks its
+ * key up under the current locale and carries the English text for when no table answers.
+ */
+import { lookupMessage } from './intl/catalogue';
+
+export const extraTexts = {
+  get appClosedTitle(): string {
+    return lookupMessage('appClosedTitle', 'The app was closed');
+  },
+  get appClosedDesc(): string {
+    return lookupMessage('appClosedDesc', 'You did not agree to the user agreement, so the app was closed.');
+  },
+  get appClosedReopen(): string {
+    return lookupMessage('appClosedReopen', 'Open again');
+  },
+  get shareDownloaded(): string {
+    return lookupMessage('shareDownloaded', 'Downloaded: ');
+  },
+  get historySelected(): string {
+    return lookupMessage('historySelected', 'Selected: ');
+  },
+  get historyDelete(): string {
+    return lookupMessage('historyDelete', 'Delete');
+  },
+  get historyShare(): string {
+    return lookupMessage('historyShare', 'Share');
+  },
+  get historyCancel(): string {
+    return lookupMessage('historyCancel', 'Cancel');
+  },
+  get historyDeleteTitle(): string {
+    return lookupMessage('historyDeleteTitle', 'Delete the selected results?');
+  },
+  get historyDeleteDesc(): string {
+    return lookupMessage(
+      'historyDeleteDesc',
+      'The results and their pictures will be removed from this device.',
+    );
+  },
+  get historyDeleteFailed(): string {
+    return lookupMessage('historyDeleteFailed', 'Some pictures could not be deleted');
+  },
+  get historyUnavailable(): string {
+    return lookupMessage('historyUnavailable', 'Picture unavailable');
+  },
+};
+
+/** A key of {@link extraTexts}. */
+export type ExtraTextKey = keyof typeof extraTexts;
