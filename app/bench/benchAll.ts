@@ -1,8 +1,9 @@
 /**
- * `npm run bench`: the local cloud's method table, then the app's budgets, in one run. Arguments go to
- * the cloud's bench, as its own usage describes (`npm run bench -- EnhanceFace --size 12`); the app's
- * bench takes its own with `npx tsx app/bench/budgets.ts`. Each runs even when the other fails, and
- * the run fails if either did.
+ * `npm run bench`: the local cloud's method table, then the app's budgets and the first screen's
+ * Lighthouse audit, in one run. Arguments go to the cloud's bench, as its own usage describes
+ * (`npm run bench -- EnhanceFace --size 12`); the app's benches take their own with
+ * `npx tsx app/bench/budgets.ts`. Each runs even when another fails, and the run fails if the cloud's
+ * or the budgets did (the audit only reports).
  */
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -13,6 +14,7 @@ const benches = [
     args: process.argv.slice(2),
   },
   { file: fileURLToPath(new URL('./budgets.ts', import.meta.url)), args: [] },
+  { file: fileURLToPath(new URL('./lighthouse.ts', import.meta.url)), args: [] },
 ];
 
 let failed = false;
