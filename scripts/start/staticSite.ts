@@ -30,16 +30,19 @@ const contentTypes: Record<string, string> = {
   '.avif': 'image/avif',
 };
 
-const compressors: Record<ContentEncoding, (body: Buffer) => Promise<Buffer>> = {
+type Bytes = Uint8Array<ArrayBuffer>;
+
+const compressors: Record<ContentEncoding, (body: Bytes) => Promise<Bytes>> = {
   // Quality 9 is within a few per cent of the densest setting at a twentieth of its time.
-  br: (body) => promisify(brotliCompress)(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9 } }),
-  gzip: (body) => promisify(gzip)(body, { level: 9 }),
+  br: async (body) =>
+    new Uint8Array(await promisify(brotliCompress)(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9 } })),
+  gzip: async (body) => new Uint8Array(await promisify(gzip)(body, { level: 9 })),
 };
 
 /** Compressed copies by file and encoding, valid while the file's modification time stays the same. */
 function compressedCache() {
-  const entries = new Map<string, { readonly mtimeMs: number; readonly body: Promise<Buffer> }>();
-  return (file: string, mtimeMs: number, encoding: ContentEncoding, body: Buffer): Promise<Buffer> => {
+  const entries = new Map<string, { readonly mtimeMs: number; readonly body: Promise<Bytes> }>();
+  return (file: string, mtimeMs: number, encoding: ContentEncoding, body: Bytes): Promise<Bytes> => {
     const key = `${encoding} ${file}`;
     const cached = entries.get(key);
     if (cached !== undefined && cached.mtimeMs === mtimeMs) return cached.body;
@@ -84,7 +87,7 @@ export function staticSite(root: string): (request: Request) => Promise<Response
     const encoding = isCompressible(contentType)
       ? negotiateEncoding(request.headers.get('accept-encoding'))
       : null;
-    const raw = await readFile(target);
+    const raw: Bytes = await readFile(target);
     const body = encoding === null ? raw : await compressed(target, mtimeMs, encoding, raw);
     // Built assets carry a content hash in their name and never change; the page itself always may.
     const immutable = target.includes(`${sep}assets${sep}`);

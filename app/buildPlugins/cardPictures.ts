@@ -1,0 +1,106 @@
+/**
+ * The method cards' pictures, made at build time from the PNGs under app/assets/: each one resized to
+ * the card's shape and encoded as WebP for screens of 1, 2 and 3 device pixels per CSS pixel. Code
+ * imports `<picture>.png?card` and gets its `CardPictureSources`; the build adds a preload of the
+ * first card's picture to index.html, so the browser fetches it with the page rather than after the
+ * scripts have run. In development the PNG itself stands in for every size.
+ */
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import sharp from 'sharp';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
+
+export interface CardPicturesOptions {
+  /** The card's size on a common phone, in CSS pixels: the 1x picture. */
+  readonly width: number;
+  readonly height: number;
+  /** The screen densities to make a picture for. */
+  readonly densities: readonly number[];
+  /** The `sizes` the cards declare, repeated on the preload so the browser picks the same file. */
+  readonly sizes: string;
+  /** Base name of the PNG whose pictures index.html preloads (the first card's). */
+  readonly preload?: string;
+  /** WebP quality, 1 to 100. */
+  readonly quality?: number;
+}
+
+const query = '?card';
+
+const contentHash = (bytes: Buffer): string =>
+  createHash('sha256').update(bytes).digest('base64url').slice(0, 8);
+
+export function cardPictures(options: CardPicturesOptions): Plugin {
+  const { width, height, densities, sizes, preload, quality = 78 } = options;
+  let building = false;
+  let base = './';
+  /** The emitted file names of each picture, by the PNG's base name. */
+  const made = new Map<string, string[]>();
+
+  async function encode(file: string, density: number): Promise<Buffer> {
+    return sharp(await readFile(file))
+      .resize(Math.round(width * density), Math.round(height * density), { fit: 'fill', kernel: 'lanczos3' })
+      .webp({ quality, effort: 6 })
+      .toBuffer();
+  }
+
+  return {
+    name: 'pixmend-card-pictures',
+    enforce: 'pre',
+    configResolved(config) {
+      building = config.command === 'build';
+      base = config.base;
+    },
+    async load(id) {
+      if (!id.endsWith(query)) return null;
+      const file = id.slice(0, -query.length);
+      const name = path.basename(file, path.extname(file));
+      this.addWatchFile(file);
+      if (!building) {
+        const sources = densities.map((density) => `{ url, width: ${Math.round(width * density)} }`);
+        return [
+          `import url from ${JSON.stringify(`${file}?url`)};`,
+          `export default { width: ${width}, height: ${height}, sources: [${sources.join(', ')}] };`,
+        ].join('\n');
+      }
+      const fileNames: string[] = [];
+      const sources: string[] = [];
+      for (const density of densities) {
+        const bytes = await encode(file, density);
+        const pixels = Math.round(width * density);
+        const fileName = `assets/${name}-${pixels}w-${contentHash(bytes)}.webp`;
+        this.emitFile({ type: 'asset', fileName, source: bytes });
+        fileNames.push(fileName);
+        // Built chunks sit in assets/ beside the pictures.
+        sources.push(
+          `{ url: new URL(${JSON.stringify(path.basename(fileName))}, import.meta.url).href, width: ${pixels} }`,
+        );
+      }
+      made.set(name, fileNames);
+      return `export default { width: ${width}, height: ${height}, sources: [${sources.join(', ')}] };`;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(): HtmlTagDescriptor[] {
+        const files = preload === undefined ? undefined : made.get(preload);
+        if (!building || files === undefined) return [];
+        const srcset = files
+          .map((fileName, i) => `${base}${fileName} ${Math.round(width * (densities[i] ?? 1))}w`)
+          .join(', ');
+        return [
+          {
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              as: 'image',
+              imagesrcset: srcset,
+              imagesizes: sizes,
+              fetchpriority: 'high',
+            },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
