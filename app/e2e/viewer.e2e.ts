@@ -1,6 +1,7 @@
 /** The image viewer: the whole picture first, the double tap's steps, pinching, and going back. */
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { savedAtName } from '../src/pages/profile_page/savedAtName';
 import { agree, outputDir } from './support/app';
 import { newPhone, type Phone } from './support/phone';
 import { historyButton, openProfileTab, panelRestsAt, seedResults } from './support/profile';
@@ -14,18 +15,21 @@ afterEach(async () => {
 /** A picture four times as wide as high: on a phone it is contained with bars above and below. */
 const wide = { width: 1600, height: 400 };
 const screen = { width: 390, height: 844 };
+const savedAt = new Date(2026, 0, 5);
+/** A history cell, named by when its result was saved. */
+const cellName = savedAtName(savedAt, 'zh_CN');
 
 async function openWidePicture(): Promise<Page> {
   phone = await newPhone();
   const first = await phone.start();
   await agree(first);
-  await seedResults(first, [{ name: 'wide.jpg', savedAt: new Date(2026, 0, 5), ...wide }]);
+  await seedResults(first, [{ name: 'wide.jpg', savedAt, ...wide }]);
   await first.close();
   const page = await phone.start();
   await openProfileTab(page);
   await historyButton(page).tap();
   await panelRestsAt(page, 'open');
-  await page.getByRole('button', { name: 'wide.jpg', exact: true }).tap();
+  await page.getByRole('button', { name: cellName, exact: true }).tap();
   await page.locator('.pm-view-image[data-state="ready"] .pm-zoom-image').waitFor();
   await settled(page);
   return page;
@@ -122,15 +126,13 @@ describe('the image viewer', () => {
     phone = await newPhone();
     const first = await phone.start();
     await agree(first);
-    await seedResults(first, [
-      { name: 'gone.jpg', savedAt: new Date(2026, 0, 5), ...wide, withoutFile: true },
-    ]);
+    await seedResults(first, [{ name: 'gone.jpg', savedAt, ...wide, withoutFile: true }]);
     await first.close();
     const page = await phone.start();
     await openProfileTab(page);
     await historyButton(page).tap();
     await panelRestsAt(page, 'open');
-    await page.getByRole('button', { name: 'gone.jpg', exact: true }).tap();
+    await page.getByRole('button', { name: cellName, exact: true }).tap();
     await page.locator('.pm-view-image[data-state="missing"] .pm-view-image-missing').waitFor();
   });
 });

@@ -1,10 +1,12 @@
 import { memo, useMemo, type RefObject } from 'react';
 import { accessibleName } from '../../main/accessibleNames';
+import { useCurrentLocale } from '../../main/useCurrentLocale';
 import type { DocumentModel } from '../../models/documentModel';
 import { fileStore } from '../../platform/files';
 import { Icon } from '../../ui/icons/Icon';
 import { Icons } from '../../ui/icons/icons';
 import { Thumbnail } from '../../ui/thumbnail';
+import { savedAtName } from './savedAtName';
 
 /** Props of {@link HistoryGrid}. */
 export interface HistoryGridProps {
@@ -52,8 +54,6 @@ interface HistoryCellProps {
   readonly onShare: (documentPath: string) => void;
 }
 
-const fileNameOf = (path: string | null) => (path === null ? '' : path.slice(path.lastIndexOf('/') + 1));
-
 /** One result: its thumbnail opens the viewer, the round button in its corner shares the file. */
 const HistoryCell = memo(function HistoryCell({
   document,
@@ -64,7 +64,8 @@ const HistoryCell = memo(function HistoryCell({
 }: HistoryCellProps) {
   const path = document.documentPath;
   const source = useMemo(() => (path === null ? null : fileStore.fileAt(path)), [path]);
-  const name = document.name ?? fileNameOf(path);
+  // Named by when it was saved: a file name of random letters tells a listener nothing.
+  const name = savedAtName(document.dateTime, useCurrentLocale());
   return (
     <li className="pm-history-cell">
       <button

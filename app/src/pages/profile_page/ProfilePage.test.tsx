@@ -12,7 +12,9 @@ import { memoryFileStore } from '../../test/memoryFileStore';
 import { NavigatorProvider } from '../../ui/navigator';
 import { saveAfterImage } from '../enhance/saveAfterImage';
 import { profileKey } from '../profileKey';
+import { ApiClient } from '../../utils/api';
 import { ProfilePage } from './ProfilePage';
+import { savedAtName } from './savedAtName';
 
 let server: LoopbackServer;
 
@@ -56,7 +58,9 @@ describe('the profile screen', () => {
       }
     });
     await waitFor(() => expect(shownCount()).toBe('3'));
-    expect(cellNames()).toEqual(['third.jpg', 'second.jpg', 'first.jpg']);
+    const records = await ApiClient.getDocuments();
+    expect(records.map((record) => record.name)).toEqual(['third.jpg', 'second.jpg', 'first.jpg']);
+    expect(cellNames()).toEqual(records.map((record) => savedAtName(record.dateTime)));
     expect(screen.getAllByRole('switch')).toHaveLength(1);
 
     unmount();
