@@ -73,7 +73,7 @@ export function cardPictures(options: CardPicturesOptions): Plugin {
         fileNames.push(fileName);
         // Built chunks sit in assets/ beside the pictures.
         sources.push(
-          `{ url: new URL(${JSON.stringify(path.basename(fileName))}, import.meta.url).href, width: ${pixels} }`,
+          `{ url: new URL(/* @vite-ignore */ ${JSON.stringify(path.basename(fileName))}, import.meta.url).href, width: ${pixels} }`,
         );
       }
       made.set(name, fileNames);
