@@ -2,9 +2,8 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
-import { cardPictures } from './buildPlugins/cardPictures';
-import { ai_method_image, methodIds } from './src/constants';
-import { cardPictureSize } from './src/widgets/cardPictureSize';
+import { cardPictures } from './buildPlugins/cardPictures.ts';
+import { cardPictureSize } from './src/widgets/cardPictureSize.ts';
 
 /**
  * The installable web app: its manifest, and a service worker that keeps the app shell (the built
@@ -51,11 +50,7 @@ const pwaOptions: Partial<VitePWAOptions> = {
 const page = (name: string) => fileURLToPath(new URL(name, import.meta.url));
 
 export default defineConfig({
-  plugins: [
-    react(),
-    cardPictures({ ...cardPictureSize, preload: ai_method_image.get(methodIds[0]) ?? undefined }),
-    VitePWA(pwaOptions),
-  ],
+  plugins: [react(), cardPictures(cardPictureSize), VitePWA(pwaOptions)],
   // Relative URLs, so the same build runs from any folder: a static host, a test server, a native shell.
   base: './',
   build: {

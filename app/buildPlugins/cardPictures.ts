@@ -1,15 +1,16 @@
 /**
  * The method cards' pictures, made at build time from the PNGs under app/assets/: each one resized to
  * the card's shape and encoded as WebP for screens of 1, 2 and 3 device pixels per CSS pixel. Code
- * imports `<picture>.png?card` and gets its `CardPictureSources`; the build adds a preload of the
- * first card's picture to index.html, so the browser fetches it with the page rather than after the
- * scripts have run. In development the PNG itself stands in for every size.
+ * imports `<picture>.png?card` and gets its `CardPictureSources`. index.html names the picture the
+ * first screen shows first with `<link data-card-picture="<picture>">`, which the build turns into a
+ * preload of its sources, so the browser fetches it with the page rather than after the scripts have
+ * run. In development the PNG itself stands in for every size, and nothing is preloaded.
  */
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
-import type { HtmlTagDescriptor, Plugin } from 'vite';
+import type { Plugin } from 'vite';
 
 export interface CardPicturesOptions {
   /** The card's size on a common phone, in CSS pixels: the 1x picture. */
@@ -19,19 +20,19 @@ export interface CardPicturesOptions {
   readonly densities: readonly number[];
   /** The `sizes` the cards declare, repeated on the preload so the browser picks the same file. */
   readonly sizes: string;
-  /** Base name of the PNG whose pictures index.html preloads (the first card's). */
-  readonly preload?: string;
   /** WebP quality, 1 to 100. */
   readonly quality?: number;
 }
 
 const query = '?card';
+/** index.html's mark for the picture to preload. */
+const placeholder = /<link\s+data-card-picture="([\w-]+)"\s*\/?>/g;
 
 const contentHash = (bytes: Buffer): string =>
   createHash('sha256').update(bytes).digest('base64url').slice(0, 8);
 
 export function cardPictures(options: CardPicturesOptions): Plugin {
-  const { width, height, densities, sizes, preload, quality = 78 } = options;
+  const { width, height, densities, sizes, quality = 78 } = options;
   let building = false;
   let base = './';
   /** The emitted file names of each picture, by the PNG's base name. */
@@ -81,25 +82,15 @@ export function cardPictures(options: CardPicturesOptions): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(): HtmlTagDescriptor[] {
-        const files = preload === undefined ? undefined : made.get(preload);
-        if (!building || files === undefined) return [];
-        const srcset = files
-          .map((fileName, i) => `${base}${fileName} ${Math.round(width * (densities[i] ?? 1))}w`)
-          .join(', ');
-        return [
-          {
-            tag: 'link',
-            attrs: {
-              rel: 'preload',
-              as: 'image',
-              imagesrcset: srcset,
-              imagesizes: sizes,
-              fetchpriority: 'high',
-            },
-            injectTo: 'head',
-          },
-        ];
+      handler(html) {
+        return html.replace(placeholder, (_, name: string) => {
+          const files = made.get(name);
+          if (!building || files === undefined) return '';
+          const srcset = files
+            .map((fileName, i) => `${base}${fileName} ${Math.round(width * (densities[i] ?? 1))}w`)
+            .join(', ');
+          return `<link rel="preload" as="image" imagesrcset="${srcset}" imagesizes="${sizes}" fetchpriority="high">`;
+        });
       },
     },
   };

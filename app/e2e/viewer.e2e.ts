@@ -114,6 +114,25 @@ describe('the image viewer', () => {
     expect(await pictureBox(page)).toEqual(start);
   });
 
+  it.each([
+    ['closes the viewer while the whole picture shows', 0, true],
+    ['pans instead while zoomed in', 1, false],
+  ])('a one-finger swipe down %s', async (_, doubleTaps, closes) => {
+    const page = await openWidePicture();
+    for (let tap = 0; tap < doubleTaps; tap++) await doubleTap(page);
+    const session = await page.context().newCDPSession(page);
+    const finger = (y: number) => [{ x: screen.width / 2, y, id: 1 }];
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger(300) });
+    for (let y = 320; y <= 480; y += 20) {
+      await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: finger(y) });
+      await page.waitForTimeout(16);
+    }
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(300);
+    await expect(page.locator('.pm-view-image').count()).resolves.toBe(closes ? 0 : 1);
+    if (closes) await panelRestsAt(page, 'open');
+  });
+
   it('goes back to the profile with the panel as it was', async () => {
     const page = await openWidePicture();
     await page.goBack();

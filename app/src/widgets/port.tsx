@@ -2,10 +2,10 @@
  * A method card of the home carousel: the method's sample picture, its name on a chip, and the start
  * button that opens the method's screen.
  */
-import { useState, type MouseEvent } from 'react';
+import { useEffect, useState, type MouseEvent } from 'react';
 import { ai_method_image, methodIds } from '../constants';
 import { methodNameText } from '../generated/methodTexts';
-import { EnhancePage } from '../pages/enhance';
+import { loadEnhancePage } from './loadEnhancePage';
 import { Hero } from '../ui/heroes/Hero';
 import { Icon } from '../ui/icons/Icon';
 import { Icons } from '../ui/icons/icons';
@@ -55,9 +55,12 @@ export function PortPage({ methodId }: PortPageProps) {
   const imageKey = ai_method_image.get(methodId);
   const methodName = getMethodName(methodId) ?? '';
   if (imageKey === null) return null;
+  useEffect(() => loadEnhancePage.soon(), []);
   const open = (event: MouseEvent<HTMLButtonElement>) => {
     if (!exactTap.landedOn(event)) return;
-    void navigator.push(() => <EnhancePage methodId={methodId} />);
+    // Loaded by now as a rule; the page is pushed once its code is there, so its picture is too when
+    // the transition takes its snapshot.
+    void loadEnhancePage().then((EnhancePage) => navigator.push(() => <EnhancePage methodId={methodId} />));
   };
   return (
     <article className="pm-port" aria-label={methodName} onPointerDownCapture={exactTap.onPointerDown}>
