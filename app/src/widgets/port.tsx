@@ -52,10 +52,10 @@ function CardImage({ imageKey, first }: { readonly imageKey: string; readonly fi
 export function PortPage({ methodId }: PortPageProps) {
   const navigator = useNavigator();
   const [exactTap] = useState(() => new ExactTap());
+  useEffect(() => loadEnhancePage.soon(), []);
   const imageKey = ai_method_image.get(methodId);
   const methodName = getMethodName(methodId) ?? '';
   if (imageKey === null) return null;
-  useEffect(() => loadEnhancePage.soon(), []);
   const open = (event: MouseEvent<HTMLButtonElement>) => {
     if (!exactTap.landedOn(event)) return;
     // Loaded by now as a rule; the page is pushed once its code is there, so its picture is too when

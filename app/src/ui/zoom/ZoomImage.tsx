@@ -89,8 +89,8 @@ export function ZoomImage({ src, alt, onError, ref }: ZoomImageProps) {
   useImperativeHandle(
     ref,
     (): ZoomHandle => ({
-      zoomIn: () => zoom.current?.zoomIn(keyStep, stepAnimation),
-      zoomOut: () => zoom.current?.zoomOut(keyStep, stepAnimation),
+      zoomIn: () => void zoom.current?.zoomIn(keyStep, stepAnimation),
+      zoomOut: () => void zoom.current?.zoomOut(keyStep, stepAnimation),
       reset: () => goTo('contained', stepAnimation),
       isContained: () => {
         const size = viewSize();
