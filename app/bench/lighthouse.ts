@@ -4,18 +4,21 @@
  * the median of each figure, printed as one table. Nothing is asserted: each goal reads "met" or
  * "missed", and a run that cannot start is reported, not failed.
  *
- *   npx tsx app/bench/lighthouse.ts
+ *   npx tsx app/bench/lighthouse.ts                       the table
+ *   npx tsx app/bench/lighthouse.ts --report out.json     also the last run's full report
  */
 import lighthouse from 'lighthouse';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { parseArgs } from 'node:util';
 import { chromiumArgs, findChromium, runsAsRoot } from '../e2e/support/chromium';
 import { startBenchPixmend } from './localCloud';
 import { median, renderTable, verdict, type Row } from './table';
 
 const runs = 3;
+const { report } = parseArgs({ options: { report: { type: 'string' } } }).values;
 const categories = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 
 /** The figures of one run: category scores 0-100, paints in milliseconds. */
@@ -126,6 +129,7 @@ async function auditOnce(url: string): Promise<AuditFigures> {
     if (result === undefined) throw new Error('Lighthouse gave no result');
     const { lhr } = result;
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    if (report !== undefined) await writeFile(report, JSON.stringify(lhr, null, 1));
     const scoreOf = (category: (typeof categories)[number]): number =>
       Math.round((lhr.categories[category]?.score ?? NaN) * 100);
     return {

@@ -1,10 +1,10 @@
 /**
  * The method cards' pictures, made at build time from the PNGs under app/assets/: each one resized to
  * the card's shape and encoded as WebP for screens of 1, 2 and 3 device pixels per CSS pixel. Code
- * imports `<picture>.png?card` and gets its `CardPictureSources`. index.html names the picture the
- * first screen shows first with `<link data-card-picture="<picture>">`, which the build turns into a
- * preload of its sources, so the browser fetches it with the page rather than after the scripts have
- * run. In development the PNG itself stands in for every size, and nothing is preloaded.
+ * imports `<picture>.png?card` and gets its `CardPictureSources`. An `<img data-card-picture="<picture>">`
+ * in index.html gets the same sources, at high priority, so the browser fetches the first screen's
+ * picture with the page rather than after the scripts have run. In development the PNG itself stands
+ * in for every size.
  */
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
@@ -25,8 +25,8 @@ export interface CardPicturesOptions {
 }
 
 const query = '?card';
-/** index.html's mark for the picture to preload. */
-const placeholder = /<link\s+data-card-picture="([\w-]+)"\s*\/?>/g;
+/** index.html's mark of a card picture. */
+const placeholder = /\sdata-card-picture="([\w-]+)"/g;
 
 const contentHash = (bytes: Buffer): string =>
   createHash('sha256').update(bytes).digest('base64url').slice(0, 8);
@@ -86,10 +86,11 @@ export function cardPictures(options: CardPicturesOptions): Plugin {
         return html.replace(placeholder, (_, name: string) => {
           const files = made.get(name);
           if (!building || files === undefined) return '';
-          const srcset = files
-            .map((fileName, i) => `${base}${fileName} ${Math.round(width * (densities[i] ?? 1))}w`)
+          const urls = files.map((fileName) => `${base}${fileName}`);
+          const srcset = urls
+            .map((url, i) => `${url} ${Math.round(width * (densities[i] ?? 1))}w`)
             .join(', ');
-          return `<link rel="preload" as="image" imagesrcset="${srcset}" imagesizes="${sizes}" fetchpriority="high">`;
+          return ` src="${urls[0] ?? ''}" srcset="${srcset}" sizes="${sizes}" width="${width}" height="${height}" fetchpriority="high"`;
         });
       },
     },

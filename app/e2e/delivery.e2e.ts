@@ -1,6 +1,6 @@
 /**
  * How the first screen is delivered, as `npm start` serves it: text compressed, the first card's
- * picture announced by the page itself and fetched first, the robots file as text.
+ * picture in the page itself and fetched first, the robots file as text.
  */
 import { afterEach, expect, it } from 'vitest';
 import { inject } from 'vitest';
@@ -12,7 +12,7 @@ afterEach(async () => {
   phone = undefined;
 });
 
-it('sends the script and the stylesheet compressed, and preloads the first card picture', async () => {
+it('sends the script and the stylesheet compressed, and the first card picture with the page', async () => {
   phone = await newPhone();
   const encodings = new Map<string, string | undefined>();
   phone.context.on('response', (response) => {
@@ -23,12 +23,12 @@ it('sends the script and the stylesheet compressed, and preloads the first card 
   const page = await phone.start();
   expect(Object.fromEntries(encodings)).toEqual({ js: 'br', css: 'br' });
 
-  const preload = await page.locator('link[rel="preload"][as="image"]').evaluate((link: HTMLLinkElement) => ({
-    srcset: link.getAttribute('imagesrcset') ?? '',
-    priority: link.getAttribute('fetchpriority'),
-  }));
-  expect(preload.priority).toBe('high');
-  expect(preload.srcset).toMatch(/face_enhancement-206w-[\w-]+\.webp 206w, .*618w$/);
+  // The page itself shows the first card's picture before any script runs, and the app takes over.
+  const html = await (await fetch(inject('appUrl'))).text();
+  const boot = /<img class="pm-boot-card"[^>]*>/.exec(html)?.[0] ?? '';
+  expect(boot).toContain('fetchpriority="high"');
+  expect(boot).toMatch(/srcset="[^"]*face_enhancement-206w-[\w-]+\.webp 206w, [^"]*618w"/);
+  await expect(page.locator('#pm-boot').count()).resolves.toBe(0);
   const first = page.locator('.pm-carousel-page').first().locator('img');
   await expect(first.getAttribute('fetchpriority')).resolves.toBe('high');
   await expect(page.locator('.pm-carousel-page').nth(1).locator('img').getAttribute('loading')).resolves.toBe(
