@@ -4,7 +4,7 @@
  * imports `<picture>.png?card` and gets its `CardPictureSources`. An `<img data-card-picture="<picture>">`
  * in index.html gets the same sources, at high priority, so the browser fetches the first screen's
  * picture with the page rather than after the scripts have run. In development the PNG itself stands
- * in for every size.
+ * in for every size; a picture index.html names that no card has stops the build.
  */
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
@@ -18,7 +18,7 @@ export interface CardPicturesOptions {
   readonly height: number;
   /** The screen densities to make a picture for. */
   readonly densities: readonly number[];
-  /** The `sizes` the cards declare, repeated on the preload so the browser picks the same file. */
+  /** The `sizes` the cards declare, repeated in index.html so the browser picks the same file. */
   readonly sizes: string;
   /** WebP quality, 1 to 100. */
   readonly quality?: number;
@@ -84,8 +84,12 @@ export function cardPictures(options: CardPicturesOptions): Plugin {
       order: 'post',
       handler(html) {
         return html.replace(placeholder, (_, name: string) => {
+          if (!building) return ` src="${base}assets/${name}.png"`;
           const files = made.get(name);
-          if (!building || files === undefined) return '';
+          if (files === undefined)
+            throw new Error(
+              `index.html shows the card picture "${name}", which no card has: no ${name}.png?card import`,
+            );
           const urls = files.map((fileName) => `${base}${fileName}`);
           const srcset = urls
             .map((url, i) => `${url} ${Math.round(width * (densities[i] ?? 1))}w`)
