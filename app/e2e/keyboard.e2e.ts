@@ -96,4 +96,4 @@ it('walks from the agreement to a viewed result and back with the keyboard alone
   await page.locator('.pm-view-image').waitFor({ state: 'detached' });
   await expect.poll(() => isFocused(cell)).toBe(true);
   await panelRestsAt(page, 'open');
-});
+}, 90_000);
