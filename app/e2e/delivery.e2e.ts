@@ -28,7 +28,7 @@ it('sends the script and the stylesheet compressed, and the first card picture w
   const boot = /<img class="pm-boot-card"[^>]*>/.exec(html)?.[0] ?? '';
   expect(boot).toContain('fetchpriority="high"');
   expect(boot).toMatch(/srcset="[^"]*face_enhancement-206w-[\w-]+\.webp 206w, [^"]*618w"/);
-  await expect(page.locator('#pm-boot').count()).resolves.toBe(0);
+  await page.locator('#pm-boot').waitFor({ state: 'detached' });
   const first = page.locator('.pm-carousel-page').first().locator('img');
   await expect(first.getAttribute('fetchpriority')).resolves.toBe('high');
   await expect(page.locator('.pm-carousel-page').nth(1).locator('img').getAttribute('loading')).resolves.toBe(
