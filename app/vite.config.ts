@@ -2,6 +2,8 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { cardPictures } from './buildPlugins/cardPictures.ts';
+import { cardPictureSize } from './src/widgets/cardPictureSize.ts';
 
 /**
  * The installable web app: its manifest, and a service worker that keeps the app shell (the built
@@ -34,7 +36,7 @@ const pwaOptions: Partial<VitePWAOptions> = {
     ],
   },
   workbox: {
-    globPatterns: ['**/*.{html,js,css,png,jpg,jpeg,svg,webp,woff,woff2,otf,ttf}'],
+    globPatterns: ['**/*.{html,js,css,png,jpg,jpeg,svg,webp,woff,woff2,otf,ttf,txt}'],
     // Every route of the single-page app opens the cached shell when offline.
     navigateFallback: 'index.html',
     // No runtimeCaching on purpose: uploads, vision requests, tokens and result downloads are the
@@ -48,7 +50,7 @@ const pwaOptions: Partial<VitePWAOptions> = {
 const page = (name: string) => fileURLToPath(new URL(name, import.meta.url));
 
 export default defineConfig({
-  plugins: [react(), VitePWA(pwaOptions)],
+  plugins: [react(), cardPictures(cardPictureSize), VitePWA(pwaOptions)],
   // Relative URLs, so the same build runs from any folder: a static host, a test server, a native shell.
   base: './',
   build: {

@@ -1,9 +1,10 @@
 /**
- * `npm run bench`: the local cloud's method table, the app's budgets, then the fitting of photos before
- * upload, in one run. Arguments go to the cloud's bench, as its own usage describes (`npm run bench --
- * EnhanceFace --size 12`); the app's bench takes its own with `npx tsx app/bench/budgets.ts`, and the
- * fitting runs alone with `npx tsx app/bench/photoFitting.ts`. Each runs even when another fails, and
- * the run fails if any did.
+ * `npm run bench`: the local cloud's method table, the app's budgets, the fitting of photos before
+ * upload, then the first screen's Lighthouse audit, in one run. Arguments go to the cloud's bench, as
+ * its own usage describes (`npm run bench -- EnhanceFace --size 12`); the app's benches take their own
+ * with `npx tsx app/bench/budgets.ts` and `npx tsx app/bench/photoFitting.ts`. Each runs even when
+ * another fails, and the run fails if the cloud's, the budgets or the fitting did (the audit only
+ * reports).
  */
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +16,7 @@ const benches = [
   },
   { file: fileURLToPath(new URL('./budgets.ts', import.meta.url)), args: [] },
   { file: fileURLToPath(new URL('./photoFitting.ts', import.meta.url)), args: [] },
+  { file: fileURLToPath(new URL('./lighthouse.ts', import.meta.url)), args: [] },
 ];
 
 let failed = false;

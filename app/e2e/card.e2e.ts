@@ -21,8 +21,19 @@ describe('a method card', () => {
     phone = await newPhone();
     const page = await phone.start();
     await agree(page);
-    const src = await card(page, index).locator('img').getAttribute('src');
-    expect(src).toMatch(new RegExp(`/${picture}-[\\w-]+\\.png$`));
+    // The cards after the first load their pictures as they come near.
+    for (let swiped = 0; swiped < index; swiped++) await swipePage(page, -1);
+    await waitForCard(page, index);
+    const image = card(page, index).locator('img');
+    await image.evaluate((element: HTMLImageElement) => element.decode());
+    // Made from the method's PNG at the card's shape: WebP, the width the screen's density asks for.
+    const shown = await image.evaluate((element: HTMLImageElement) => ({
+      src: element.currentSrc,
+      natural: element.naturalWidth / element.naturalHeight,
+      box: element.clientWidth / element.clientHeight,
+    }));
+    expect(shown.src).toMatch(new RegExp(`/${picture}-\\d+w-[\\w-]+\\.webp$`));
+    expect(Math.abs(shown.natural - shown.box)).toBeLessThan(0.05);
     await expect(card(page, index).locator('.pm-port-chip').textContent()).resolves.toBe(name);
     await expect(card(page, index).getByRole('button', { name }).count()).resolves.toBe(1);
   });

@@ -136,11 +136,12 @@ describe('the installable web app', () => {
     const offline = await phone.context.newPage();
     await offline.goto(relay.url);
     await offline.locator('.pm-home').waitFor();
-    // The method pictures come from the kept shell too, not only the page and its script.
-    const pictures = offline.locator('.pm-home img');
+    // The method pictures come from the kept shell too, not only the page and its script (those
+    // the first screen loads at once: the others wait until their card comes near).
+    const pictures = offline.locator('.pm-home img:not([loading="lazy"])');
     await expect(pictures.count()).resolves.toBeGreaterThan(1);
     await offline.waitForFunction(() =>
-      [...document.querySelectorAll<HTMLImageElement>('.pm-home img')].every(
+      [...document.querySelectorAll<HTMLImageElement>('.pm-home img:not([loading="lazy"])')].every(
         (image) => image.complete && image.naturalWidth > 0,
       ),
     );

@@ -1,6 +1,7 @@
 /** The profile screen: its sections, the history count and grid, thumbnails and sharing. */
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import { savedAtName } from '../src/pages/profile_page/savedAtName';
 import { agree, outputDir, privacyAlert } from './support/app';
 import { newPhone, type Phone } from './support/phone';
 import {
@@ -43,10 +44,8 @@ describe('the profile screen', () => {
     const first = await phone.start();
     await agree(first);
     const results = resultSeries(5, 4000, 3000);
-    await seedResults(first, [
-      ...results,
-      { ...results[0]!, name: 'gone.jpg', savedAt: new Date(2026, 0, 1), withoutFile: true },
-    ]);
+    const gone = { ...results[0]!, name: 'gone.jpg', savedAt: new Date(2026, 0, 1), withoutFile: true };
+    await seedResults(first, [...results, gone]);
     await first.close();
 
     const page = await phone.start();
@@ -62,7 +61,8 @@ describe('the profile screen', () => {
     const names = await gridCells(page)
       .locator('.pm-history-view')
       .evaluateAll((cells) => cells.map((cell) => cell.getAttribute('aria-label')));
-    expect(names).toEqual(['r004.jpg', 'r003.jpg', 'r002.jpg', 'r001.jpg', 'r000.jpg', 'gone.jpg']);
+    // Named by when they were saved, newest first.
+    expect(names).toEqual([...results.reverse(), gone].map((result) => savedAtName(result.savedAt, 'zh_CN')));
 
     await page.locator('.pm-thumbnail[data-look="failed"]').waitFor();
     await page.waitForFunction(
@@ -108,7 +108,8 @@ describe('the profile screen', () => {
     phone = await newPhone();
     const first = await phone.start();
     await agree(first);
-    await seedResults(first, resultSeries(1, 640, 480));
+    const [result] = resultSeries(1, 640, 480);
+    await seedResults(first, [result!]);
     await first.close();
 
     const page = await phone.start();
@@ -116,7 +117,7 @@ describe('the profile screen', () => {
     await historyButton(page).tap();
     await panelRestsAt(page, 'open');
     const downloaded = page.waitForEvent('download');
-    await page.getByRole('button', { name: '分享 r000.jpg' }).tap();
+    await page.getByRole('button', { name: `分享 ${savedAtName(result!.savedAt, 'zh_CN')}` }).tap();
     const download = await downloaded;
     expect(download.suggestedFilename()).toBe('r000.jpg');
     await page.getByRole('status').getByText('已下载：r000.jpg', { exact: true }).waitFor();

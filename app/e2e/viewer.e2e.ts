@@ -1,6 +1,7 @@
 /** The image viewer: the whole picture first, the double tap's steps, pinching, and going back. */
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { savedAtName } from '../src/pages/profile_page/savedAtName';
 import { agree, outputDir } from './support/app';
 import { newPhone, type Phone } from './support/phone';
 import { historyButton, openProfileTab, panelRestsAt, seedResults } from './support/profile';
@@ -14,18 +15,21 @@ afterEach(async () => {
 /** A picture four times as wide as high: on a phone it is contained with bars above and below. */
 const wide = { width: 1600, height: 400 };
 const screen = { width: 390, height: 844 };
+const savedAt = new Date(2026, 0, 5);
+/** A history cell, named by when its result was saved. */
+const cellName = savedAtName(savedAt, 'zh_CN');
 
 async function openWidePicture(): Promise<Page> {
   phone = await newPhone();
   const first = await phone.start();
   await agree(first);
-  await seedResults(first, [{ name: 'wide.jpg', savedAt: new Date(2026, 0, 5), ...wide }]);
+  await seedResults(first, [{ name: 'wide.jpg', savedAt, ...wide }]);
   await first.close();
   const page = await phone.start();
   await openProfileTab(page);
   await historyButton(page).tap();
   await panelRestsAt(page, 'open');
-  await page.getByRole('button', { name: 'wide.jpg', exact: true }).tap();
+  await page.getByRole('button', { name: cellName, exact: true }).tap();
   await page.locator('.pm-view-image[data-state="ready"] .pm-zoom-image').waitFor();
   await settled(page);
   return page;
@@ -110,6 +114,25 @@ describe('the image viewer', () => {
     expect(await pictureBox(page)).toEqual(start);
   });
 
+  it.each([
+    ['closes the viewer while the whole picture shows', 0, true],
+    ['pans instead while zoomed in', 1, false],
+  ])('a one-finger swipe down %s', async (_, doubleTaps, closes) => {
+    const page = await openWidePicture();
+    for (let tap = 0; tap < doubleTaps; tap++) await doubleTap(page);
+    const session = await page.context().newCDPSession(page);
+    const finger = (y: number) => [{ x: screen.width / 2, y, id: 1 }];
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger(300) });
+    for (let y = 320; y <= 480; y += 20) {
+      await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: finger(y) });
+      await page.waitForTimeout(16);
+    }
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(300);
+    await expect(page.locator('.pm-view-image').count()).resolves.toBe(closes ? 0 : 1);
+    if (closes) await panelRestsAt(page, 'open');
+  });
+
   it('goes back to the profile with the panel as it was', async () => {
     const page = await openWidePicture();
     await page.goBack();
@@ -122,15 +145,13 @@ describe('the image viewer', () => {
     phone = await newPhone();
     const first = await phone.start();
     await agree(first);
-    await seedResults(first, [
-      { name: 'gone.jpg', savedAt: new Date(2026, 0, 5), ...wide, withoutFile: true },
-    ]);
+    await seedResults(first, [{ name: 'gone.jpg', savedAt, ...wide, withoutFile: true }]);
     await first.close();
     const page = await phone.start();
     await openProfileTab(page);
     await historyButton(page).tap();
     await panelRestsAt(page, 'open');
-    await page.getByRole('button', { name: 'gone.jpg', exact: true }).tap();
+    await page.getByRole('button', { name: cellName, exact: true }).tap();
     await page.locator('.pm-view-image[data-state="missing"] .pm-view-image-missing').waitFor();
   });
 });

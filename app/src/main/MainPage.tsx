@@ -1,6 +1,7 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { HomePage } from '../pages/home';
 import { KeepAliveTabs } from '../ui/tabs/KeepAliveTabs';
+import { removeBootScreen } from './bootScreen';
 import { BottomMenu } from './BottomMenu';
 import { ProfilePage } from '../pages/profile_page';
 import './mainPage.css';
@@ -12,6 +13,7 @@ import './mainPage.css';
 export function MainPage() {
   const [currentIndex, setCurrentIndex] = useState(0);
   const [pages] = useState(() => [<HomePage key="home" />, <ProfilePage key="profile" />]);
+  useEffect(removeBootScreen, []);
   return (
     <div className="pm-main-page">
       <KeepAliveTabs index={currentIndex} tabs={pages} idPrefix="pm-tab" />

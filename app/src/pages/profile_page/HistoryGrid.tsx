@@ -1,6 +1,7 @@
 import { memo, useId, useMemo, useState, type KeyboardEvent, type RefObject } from 'react';
 import { extraTexts } from '../../generated/extraTexts';
 import { accessibleName } from '../../main/accessibleNames';
+import { useCurrentLocale } from '../../main/useCurrentLocale';
 import type { DocumentModel } from '../../models/documentModel';
 import { fileStore } from '../../platform/files';
 import { Icon } from '../../ui/icons/Icon';
@@ -8,6 +9,7 @@ import { Icons } from '../../ui/icons/icons';
 import { useLongPress } from '../../ui/longPress/useLongPress';
 import { Thumbnail, type ThumbnailLook } from '../../ui/thumbnail';
 import { documentIdentity } from '../../utils/historyStore';
+import { savedAtName } from './savedAtName';
 
 /** Props of {@link HistoryGrid}. */
 export interface HistoryGridProps {
@@ -82,8 +84,6 @@ interface HistoryCellProps {
   readonly onToggleSelected: ((document: DocumentModel) => void) | undefined;
 }
 
-const fileNameOf = (path: string | null) => (path === null ? '' : path.slice(path.lastIndexOf('/') + 1));
-
 /**
  * One result: its thumbnail opens the viewer, the round button in its corner shares the file. A long
  * press selects it; while selecting, a tap selects or unselects it and the share button steps aside for
@@ -103,7 +103,8 @@ const HistoryCell = memo(function HistoryCell({
   const source = useMemo(() => (path === null ? null : fileStore.fileAt(path)), [path]);
   const [look, setLook] = useState<ThumbnailLook>('waiting');
   const longPress = useLongPress(() => onToggleSelected?.(document));
-  const name = document.name ?? fileNameOf(path);
+  // Named by when it was saved: a file name of random letters tells a listener nothing.
+  const name = savedAtName(document.dateTime, useCurrentLocale());
   const unavailable = look === 'failed';
   const unavailableId = useId();
   const onClick = () => {

@@ -15,7 +15,9 @@ import { resultNameFromUrl } from '../../job/resultFileName';
 import { saveResult, type SaveDependencies } from '../../job/saveResult';
 import { recordDocument } from '../../utils/historyStore';
 import { profileKey } from '../profileKey';
+import { ApiClient } from '../../utils/api';
 import { ProfilePage } from './ProfilePage';
+import { savedAtName } from './savedAtName';
 
 let server: LoopbackServer;
 
@@ -68,7 +70,9 @@ describe('the profile screen', () => {
       }
     });
     await waitFor(() => expect(shownCount()).toBe('3'));
-    expect(cellNames()).toEqual(['third.jpg', 'second.jpg', 'first.jpg']);
+    const records = await ApiClient.getDocuments();
+    expect(records.map((record) => record.name)).toEqual(['third.jpg', 'second.jpg', 'first.jpg']);
+    expect(cellNames()).toEqual(records.map((record) => savedAtName(record.dateTime)));
     expect(screen.getAllByRole('switch')).toHaveLength(1);
 
     unmount();

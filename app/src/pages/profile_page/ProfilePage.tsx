@@ -46,6 +46,16 @@ export function ProfilePage() {
     setPanelEverMoved(true);
   }, []);
   const onPanelClosed = useCallback(() => setPanelOpened(false), []);
+  // The history button hides once the panel it opened is up; the focus goes back to it when it returns.
+  const historyButton = useRef<HTMLButtonElement | null>(null);
+  const openedByButton = useRef(false);
+  useEffect(() => {
+    if (panelOpened || !openedByButton.current) return;
+    openedByButton.current = false;
+    const focused = document.activeElement;
+    if (focused === null || focused === document.body || screen.current?.contains(focused) === true)
+      historyButton.current?.focus({ preventScroll: true });
+  }, [panelOpened]);
   useEffect(() => {
     if (panelEverMoved) void loadViewer();
   }, [panelEverMoved]);
@@ -66,7 +76,14 @@ export function ProfilePage() {
     <>
       <TitleSection onPrivacy={() => ApiClient.showPrivacyInfo(navigator)} />
       <InfoSection count={documents.length} isChinese={isChinese} onLanguageChange={changeLanguage} />
-      <ActionSection showButton={!panelOpened} onOpenHistory={() => void panelController.open()} />
+      <ActionSection
+        showButton={!panelOpened}
+        buttonRef={historyButton}
+        onOpenHistory={() => {
+          openedByButton.current = true;
+          void panelController.open();
+        }}
+      />
     </>
   );
 

@@ -1,10 +1,11 @@
 /**
  * A horizontally paging carousel on Embla: it snaps to whole pages, stops at both ends, and reports its
- * position in pages (fractional while moving) on every frame, for effects that follow the finger.
+ * position in pages (fractional while moving) on every frame, for effects that follow the finger. The
+ * arrow keys page it while the focus is on it or inside it.
  */
 import type { EmblaApi, EmblaOptions } from './embla';
 import useEmblaCarousel from 'embla-carousel-react';
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { clampToEnds } from './clampToEnds';
 import './carousel.css';
 
@@ -74,6 +75,14 @@ export function PageCarousel({
     };
   }, [api, pageCount]);
 
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const step = { ArrowLeft: -1, ArrowRight: 1 }[event.key];
+    if (step === undefined || api === undefined || event.altKey || event.ctrlKey || event.metaKey) return;
+    event.preventDefault();
+    if (step < 0) api.scrollPrev();
+    else api.scrollNext();
+  };
+
   const slideWidth = `${viewportFraction * 100}%`;
   return (
     <div
@@ -82,6 +91,8 @@ export function PageCarousel({
       role="region"
       aria-roledescription="carousel"
       aria-label={label}
+      tabIndex={0}
+      onKeyDown={onKeyDown}
     >
       <div className="pm-carousel-track">
         {Array.from({ length: pageCount }, (_, index) => (

@@ -8,6 +8,7 @@ import { flushSync } from 'react-dom';
 import { HeroScopeContext } from '../heroes/Hero';
 import { HeroRegistry } from '../heroes/heroRegistry';
 import { transitionHeroes } from '../heroes/heroTransition';
+import { focusRouteStart, restoreFocus } from './routeFocus';
 import { HistorySync } from './historySync';
 import {
   NavigatorContext,
@@ -24,6 +25,8 @@ interface RouteEntry {
   readonly element: ReactNode;
   readonly handle: RouteHandle<unknown>;
   readonly settle: (value: unknown) => void;
+  /** What had the focus when the route opened; it gets it back when the route closes. */
+  readonly opener: Element | null;
 }
 
 /** Props of {@link NavigatorProvider}. */
@@ -40,6 +43,8 @@ export function NavigatorProvider({ children }: NavigatorProviderProps) {
   const nextId = useRef(1);
   const heroes = useMemo(() => new HeroRegistry(), []);
   const historySync = useRef<HistorySync | null>(null);
+  // The element to focus once the stack just changed has been drawn (the layer below is inert until then).
+  const pendingFocus = useRef<Element | null>(null);
 
   const api = useMemo<NavigatorApi>(() => {
     const render = (from: number, to: number, withHeroes: boolean) => {
@@ -57,6 +62,7 @@ export function NavigatorProvider({ children }: NavigatorProviderProps) {
       const isTop = index === stack.current.length;
       const below = stack.current[index - 1]?.id ?? 0;
       if (!byHistory) historySync.current?.routeClosed();
+      pendingFocus.current = route.opener;
       render(route.id, below, route.kind === 'page' && isTop);
       route.settle(value);
     };
@@ -72,6 +78,7 @@ export function NavigatorProvider({ children }: NavigatorProviderProps) {
           element: build(handle),
           handle,
           settle: (value) => resolve(value as T | undefined),
+          opener: document.activeElement,
         });
         historySync.current?.routeOpened();
         render(from, id, kind === 'page');
@@ -104,6 +111,12 @@ export function NavigatorProvider({ children }: NavigatorProviderProps) {
     };
   }, [api]);
 
+  useEffect(() => {
+    const target = pendingFocus.current;
+    pendingFocus.current = null;
+    if (target !== null) restoreFocus(target);
+  }, [routes]);
+
   const topPage = routes.findLastIndex((route) => route.kind === 'page');
   const rootScope = useMemo(() => ({ registry: heroes, layer: 0 }), [heroes]);
   return (
@@ -130,11 +143,22 @@ function RouteLayer({
   heroes: HeroRegistry;
 }) {
   const scope = useMemo(() => ({ registry: heroes, layer: route.id }), [heroes, route.id]);
+  const layer = useRef<HTMLDivElement | null>(null);
+  // A page that opens takes the focus, so the keyboard carries on where the eyes go; a dialog
+  // focuses itself as it opens.
+  useEffect(() => {
+    if (layer.current !== null) focusRouteStart(layer.current);
+  }, []);
   return (
     <RouteContext.Provider value={route.handle}>
       <HeroScopeContext.Provider value={scope}>
         {route.kind === 'page' ? (
-          <div className="pm-nav-layer pm-nav-page" inert={covered} aria-hidden={covered ? true : undefined}>
+          <div
+            ref={layer}
+            className="pm-nav-layer pm-nav-page"
+            inert={covered}
+            aria-hidden={covered ? true : undefined}
+          >
             {route.element}
           </div>
         ) : (

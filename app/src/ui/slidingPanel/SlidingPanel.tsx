@@ -1,9 +1,18 @@
 /**
  * A panel that slides up from the bottom edge over a body, between a collapsed and an open height. It
  * follows the finger or the mouse, settles at one of the two when released, and reports its position
- * on every frame it moves, so the owner can react part-way.
+ * on every frame it moves, so the owner can react part-way. Escape closes it; opened while the focus
+ * was lost (its opener hidden on the way), it takes the focus itself.
  */
-import { useEffect, useLayoutEffect, useMemo, useRef, type ReactNode, type RefObject } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type KeyboardEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import type { PanelController } from './PanelController';
 import { clampPosition, easeOutCubic, settlePoint } from './panelMotion';
 import { usePanelDrag } from './usePanelDrag';
@@ -73,6 +82,9 @@ export function SlidingPanel(props: SlidingPanelProps) {
     };
     const rest = (at: 0 | 1) => {
       panelElement.current?.setAttribute('data-panel-state', at === 1 ? 'open' : 'closed');
+      const focused = document.activeElement;
+      if (at === 1 && (focused === null || focused === document.body))
+        panelElement.current?.focus({ preventScroll: true });
       if (at === 1) latest.current.onPanelOpened?.();
       else latest.current.onPanelClosed?.();
     };
@@ -133,6 +145,13 @@ export function SlidingPanel(props: SlidingPanelProps) {
     if (latest.current.backdropTapClosesPanel === true) void motion.animateTo(0);
   };
 
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'Escape' || position.current === 0) return;
+    event.preventDefault();
+    event.stopPropagation();
+    void motion.animateTo(0);
+  };
+
   return (
     <div className="pm-sliding">
       {body}
@@ -143,6 +162,8 @@ export function SlidingPanel(props: SlidingPanelProps) {
         aria-label={label}
         className="pm-sliding-panel"
         data-panel-state="closed"
+        tabIndex={-1}
+        onKeyDown={onKeyDown}
         style={{ height: maxHeight, borderTopLeftRadius: radius, borderTopRightRadius: radius }}
         {...drag.handlers}
       >

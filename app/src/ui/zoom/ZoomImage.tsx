@@ -3,12 +3,21 @@
  * and stepped by a double tap through contained, covering and actual size. The image keeps its natural
  * size in the layout, so scale 1 is one image pixel per CSS pixel.
  */
-import { useCallback, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
+import {
+  useCallback,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type MouseEvent,
+  type Ref,
+} from 'react';
 import { TransformComponent, TransformWrapper, type ReactZoomPanPinchContentRef } from 'react-zoom-pan-pinch';
 import {
   centredAt,
   isDoubleTap,
   nextZoomStep,
+  sameScale,
   zoomScales,
   type Size,
   type Tap,
@@ -24,11 +33,26 @@ export interface ZoomImageProps {
   readonly alt: string;
   /** Called when the image cannot be decoded. */
   readonly onError?: () => void;
+  /** Zooms from code, for keys and other gestures of the page around. */
+  readonly ref?: Ref<ZoomHandle>;
 }
+
+/** What a page can do with its {@link ZoomImage}. */
+export interface ZoomHandle {
+  zoomIn(): void;
+  zoomOut(): void;
+  /** Back to the whole image, centred. */
+  reset(): void;
+  /** Whether the whole image is shown (or it has not loaded yet), so a drag does not pan it. */
+  isContained(): boolean;
+}
+
+/** How far one key press zooms: the library's step, a factor of e^0.5 (about 1.65). */
+const keyStep = 0.5;
 
 const stepAnimation = 250;
 
-export function ZoomImage({ src, alt, onError }: ZoomImageProps) {
+export function ZoomImage({ src, alt, onError, ref }: ZoomImageProps) {
   const zoom = useRef<ReactZoomPanPinchContentRef | null>(null);
   const view = useRef<HTMLDivElement | null>(null);
   const [image, setImage] = useState<Size | null>(null);
@@ -61,6 +85,24 @@ export function ZoomImage({ src, alt, onError }: ZoomImageProps) {
     observer.observe(view.current);
     return () => observer.disconnect();
   }, [image, goTo]);
+
+  useImperativeHandle(
+    ref,
+    (): ZoomHandle => ({
+      zoomIn: () => void zoom.current?.zoomIn(keyStep, stepAnimation),
+      zoomOut: () => void zoom.current?.zoomOut(keyStep, stepAnimation),
+      reset: () => goTo('contained', stepAnimation),
+      isContained: () => {
+        const size = viewSize();
+        const scale = zoom.current?.state.scale;
+        if (size === null || image === null || scale === undefined) return true;
+        return (
+          scale <= zoomScales(size, image).contained || sameScale(scale, zoomScales(size, image).contained)
+        );
+      },
+    }),
+    [goTo, image],
+  );
 
   const onClick = (event: MouseEvent<HTMLDivElement>) => {
     const tap = { time: event.timeStamp, x: event.clientX, y: event.clientY };

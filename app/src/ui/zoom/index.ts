@@ -1,1 +1,1 @@
-export { ZoomImage, type ZoomImageProps } from './ZoomImage';
+export { ZoomImage, type ZoomHandle, type ZoomImageProps } from './ZoomImage';
