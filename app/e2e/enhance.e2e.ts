@@ -183,22 +183,27 @@ describe('a phone photo, 10 MP and 5 MB, stored turned a quarter (EXIF orientati
     else expect(shownHeight).toBeGreaterThan(shownWidth);
     if (id !== 4 && id !== 7 && id !== 8) {
       // The red marker of the upright photo's top-left corner is there, and in no other corner.
-      const bytes = await savedBytes(page, file ?? '');
-      const side = Math.max(1, Math.floor(shownWidth * 0.05));
-      const redness = async (left: number, top: number) => {
-        const { channels } = await sharp(bytes)
-          .rotate()
-          .removeAlpha()
-          .extract({ left, top, width: side, height: side })
-          .stats();
-        return (channels[0]?.mean ?? 0) - (channels[1]?.mean ?? 0);
+      const { data, info } = await sharp(await savedBytes(page, file ?? ''))
+        .rotate()
+        .removeAlpha()
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      const side = Math.max(1, Math.floor(info.width * 0.05));
+      const redness = (left: number, top: number) => {
+        let sum = 0;
+        for (let y = top; y < top + side; y++)
+          for (let x = left; x < left + side; x++) {
+            const at = (y * info.width + x) * info.channels;
+            sum += (data[at] ?? 0) - (data[at + 1] ?? 0);
+          }
+        return sum / (side * side);
       };
-      const [topLeft, topRight, bottomLeft, bottomRight] = await Promise.all([
+      const [topLeft, topRight, bottomLeft, bottomRight] = [
         redness(0, 0),
-        redness(shownWidth - side, 0),
-        redness(0, shownHeight - side),
-        redness(shownWidth - side, shownHeight - side),
-      ]);
+        redness(info.width - side, 0),
+        redness(0, info.height - side),
+        redness(info.width - side, info.height - side),
+      ];
       expect(topLeft).toBeGreaterThan(Math.max(topRight, bottomLeft, bottomRight) + 20);
     }
     expect(await progress(page).count()).toBe(0);

@@ -4,6 +4,7 @@
  */
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { savedAtName } from '../src/pages/profile_page/savedAtName';
 import { webKeyPrefix } from '../src/platform/preferences/web';
 import { agree } from './support/app';
 import { newPhone, type Phone } from './support/phone';
@@ -25,8 +26,13 @@ afterEach(async () => {
   phone = undefined;
 });
 
+/** When each seeded result was saved: the grid names its cells by that, not by the file's name. */
+const savedAtOf = new Map<string, Date>();
+
 /** Starts with `results` saved and the history panel open. */
 async function openHistory(results: readonly SeededResult[]): Promise<Page> {
+  savedAtOf.clear();
+  for (const result of results) savedAtOf.set(result.name, result.savedAt);
   phone = await newPhone();
   const first = await phone.start();
   await agree(first);
@@ -39,7 +45,12 @@ async function openHistory(results: readonly SeededResult[]): Promise<Page> {
   return page;
 }
 
-const cell = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+/** The cell of the result saved as `name`. */
+const cell = (page: Page, name: string) => {
+  const savedAt = savedAtOf.get(name);
+  if (savedAt === undefined) throw new Error(`${name} was not seeded`);
+  return page.getByRole('button', { name: savedAtName(savedAt, 'zh_CN'), exact: true });
+};
 const selectionBar = (page: Page) => page.getByRole('toolbar');
 
 /** Holds a finger on the cell named `name` for longer than a long press. */

@@ -2,6 +2,7 @@
  * The double tap on a picture shaped like the view: contained and covering are the same scale there,
  * and the step between them still counts, so three double taps come back to the start.
  */
+import { savedAtName } from '../src/pages/profile_page/savedAtName';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { agree } from './support/app';
@@ -51,7 +52,7 @@ describe('the image viewer with a square picture in a square view', () => {
     await openProfileTab(page);
     await historyButton(page).tap();
     await panelRestsAt(page, 'open');
-    await page.getByRole('button', { name: 'square.jpg', exact: true }).tap();
+    await page.getByRole('button', { name: savedAtName(new Date(2026, 0, 5), 'zh_CN'), exact: true }).tap();
     await page.locator('.pm-view-image[data-state="ready"] .pm-zoom-image').waitFor();
     await page.setViewportSize(view);
 
