@@ -22,7 +22,7 @@ const { report } = parseArgs({ options: { report: { type: 'string' } } }).values
 const categories = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 
 /** The figures of one run: category scores 0-100, paints in milliseconds. */
-export interface AuditFigures {
+interface AuditFigures {
   readonly scores: Readonly<Record<(typeof categories)[number], number>>;
   readonly fcpMs: number;
   readonly lcpMs: number;
@@ -73,7 +73,7 @@ const goals: readonly Goal[] = [
 ];
 
 /** The table rows for the median of several runs. */
-export function lighthouseRows(results: readonly AuditFigures[]): Row[] {
+function lighthouseRows(results: readonly AuditFigures[]): Row[] {
   return goals.map((goal) => {
     const value = median(results.map(goal.value));
     return [goal.measure, goal.shown(value), goal.goal, verdict(goal.met(value))];
@@ -146,8 +146,12 @@ async function auditOnce(url: string): Promise<AuditFigures> {
         .map((audit) => audit.id),
     };
   } finally {
-    chromium.process.kill();
-    await new Promise((resolve) => chromium.process.once('exit', resolve));
+    const child = chromium.process;
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill();
+      await exited;
+    }
     await rm(profile, { recursive: true, force: true });
   }
 }

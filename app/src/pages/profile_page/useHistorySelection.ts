@@ -6,6 +6,7 @@ import { useCallback, useMemo, useState } from 'react';
 import type { DocumentModel } from '../../models/documentModel';
 import { documentIdentity } from '../../utils/historyStore';
 
+/** The selection and what changes it. */
 export interface HistorySelection {
   /** The identities of the selected results that are still in the history. */
   readonly selected: ReadonlySet<string>;
