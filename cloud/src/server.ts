@@ -2,12 +2,22 @@
  * Starts the local cloud on a socket: the services of `createApp` with this installation's storage and
  * processor. `npm run cloud` and `npm start` both start it here; only they read the environment.
  */
-import { serve, type ServerType } from '@hono/node-server';
+import { getRequestListener } from '@hono/node-server';
+import { createServer, type Server } from 'node:http';
+import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
 import { createApp, type CloudConfig } from './app';
 import { CloudSettingsError, type CloudSettings } from './config';
 import type { CloudCredentials } from './credentials';
+import type { CloudHosts } from './http/hosts';
+import type { ServerLimits } from './http/serverLimits';
+import { reportUnexpected } from './http/unexpected';
 import { createProcessor } from './imaging';
 import { createDiskStore } from './storage/objectStore';
+import { startSweeper } from './storage/sweep';
+import { refuseUnparsedRequest } from './unparsedRequest';
+import { openNonceJournal } from './vision/nonceJournal';
+import { createNonceLedger } from './vision/nonces';
 
 export interface RunningCloud {
   /** Stops accepting requests, then stops the processor's workers. */
@@ -26,23 +36,33 @@ export async function startCloudServer(
 ): Promise<RunningCloud> {
   const { port, bindAddress, dataDir, hosts, limits } = settings;
   const store = await createDiskStore(dataDir, hosts.bucket);
-  const processor = createProcessor({ concurrency: limits.concurrency, timeoutMs: limits.jobTimeoutMs });
+  const nonces = createNonceLedger(openNonceJournal(join(dataDir, 'nonces.log'), Date.now()));
+  const processor = createProcessor({
+    concurrency: limits.concurrency,
+    timeoutMs: limits.jobTimeoutMs,
+    queueLimit: limits.queueLimit,
+    waitTimeoutMs: limits.queueWaitMs,
+    // The workers share the cores rather than each taking them all.
+    modelThreads: Math.max(1, Math.floor(availableParallelism() / limits.concurrency)),
+  });
   const app = createApp({
     credentials,
     hosts,
     store,
     processor,
     limits,
+    nonces,
     allowedOrigins: settings.allowedOrigins,
     ...extra,
   });
 
-  let server: ServerType;
+  let server: Server;
   try {
-    server = await new Promise<ServerType>((resolve, reject) => {
-      const started = serve({ fetch: app.fetch, port, hostname: bindAddress });
+    server = await new Promise<Server>((resolve, reject) => {
+      const started = createHttpServer(app.fetch, hosts, settings.server);
       started.once('error', reject);
       started.once('listening', () => resolve(started));
+      started.listen(port, bindAddress);
     });
   } catch (error) {
     await processor.close();
@@ -54,12 +74,58 @@ export async function startCloudServer(
     );
   }
 
+  const sweeper = startSweeper(
+    () => store.sweep(Date.now() - settings.retentionMs),
+    sweepIntervalMs(settings.retentionMs),
+    reportUnexpected,
+  );
   return {
     close: async () => {
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      sweeper.stop();
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      server.closeIdleConnections();
+      await closed;
       await processor.close();
     },
   };
+}
+
+/** Sweeps run at least as often as the retention time, and at least every ten minutes. */
+export function sweepIntervalMs(retentionMs: number): number {
+  return Math.min(retentionMs, 10 * 60 * 1000);
+}
+
+/**
+ * The Node HTTP server with the connection limits, serving `fetch`. A request the HTTP layer refuses
+ * before the services see it is still answered in the shape of the service its host names.
+ */
+export function createHttpServer(
+  fetch: (request: Request) => Response | Promise<Response>,
+  hosts: CloudHosts,
+  limits: ServerLimits,
+): Server {
+  // The listener calls its error handler synchronously, in the same turn as the request it failed to
+  // read, so the host seen last is that request's.
+  let lastHost: string | undefined;
+  const listener = getRequestListener(fetch, {
+    errorHandler: (error) =>
+      refuseUnparsedRequest(lastHost, hosts, error instanceof Error ? error.message : 'malformed request'),
+  });
+  const server = createServer(
+    {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      // Slow requests are looked for this often; Node's default (30 s) would let a short limit overrun.
+      connectionsCheckingInterval: Math.min(30_000, Math.max(250, Math.floor(limits.headersTimeoutMs / 4))),
+    },
+    (incoming, outgoing) => {
+      lastHost = incoming.headers.host;
+      void listener(incoming, outgoing);
+    },
+  );
+  server.keepAliveTimeout = limits.idleTimeoutMs;
+  server.maxConnections = limits.maxConnections;
+  return server;
 }
 
 /** Ctrl-C or a termination request prints `message`, closes once, then ends the process. */

@@ -2,6 +2,7 @@
  * The POST policy: decoding it and checking each of its conditions against the form, the way the
  * storage service does. Pure: the clock and the form are arguments.
  */
+import { isStandardBase64 } from '../http/base64';
 import { ossErrors } from './errors';
 
 /** The policy's own limits on the file's size, once its conditions have been checked. */
@@ -15,12 +16,11 @@ export interface Policy {
   readonly conditions: readonly unknown[];
 }
 
-const base64Text = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 const isoInstant = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,3})?Z$/;
 
 /** Decodes the base64 policy text into its expiration and conditions. */
 export function decodePolicy(policyBase64: string): Policy {
-  if (!base64Text.test(policyBase64)) throw ossErrors.invalidPolicy('the policy is not base64.');
+  if (!isStandardBase64(policyBase64)) throw ossErrors.invalidPolicy('the policy is not base64.');
   let document: unknown;
   try {
     document = JSON.parse(

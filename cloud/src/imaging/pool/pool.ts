@@ -1,7 +1,10 @@
 /**
- * A fixed number of worker threads, each running one job at a time, with a FIFO queue in front. A job
- * that outlives its time limit is answered with "timeout" and its worker is terminated (a running
- * kernel cannot be interrupted any other way); a replacement starts when the next job needs one.
+ * A fixed number of worker threads, each running one job at a time, with a bounded FIFO queue in
+ * front. A job's life has three limits: how long it may wait for a worker (`waitTimeoutMs`), how long
+ * its worker may take to start and load the method's models (`startTimeoutMs`), and how long the method
+ * itself may run (`timeoutMs`, counted from the worker's "started"). A job that outlives its run limit,
+ * or whose caller hangs up while it runs, has its worker terminated (a running kernel cannot be
+ * interrupted any other way); a replacement starts when the next job needs one.
  */
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
@@ -11,15 +14,29 @@ import type { JobMessage, ReplyMessage, WorkerSetup } from './messages';
 
 export interface PoolOptions {
   readonly size: number;
+  /** Longest a method may run, from the moment its worker is ready for it. */
   readonly timeoutMs: number;
+  /** Most jobs that may wait for a worker; one more is refused at once ("busy"). */
+  readonly queueLimit: number;
+  /** Longest a job may wait for a worker before it is refused ("busy"). */
+  readonly waitTimeoutMs: number;
+  /** Longest a worker may take to start and load a method's models before its job fails. */
+  readonly startTimeoutMs?: number;
   readonly modelThreads: number;
 }
+
+/** Generous: a cold worker on a loaded machine registers tsx, imports sharp and loads its models. */
+const defaultStartTimeoutMs = 120_000;
 
 interface Job {
   readonly id: number;
   readonly request: ProcessRequest;
   readonly resolve: (result: ProcessResult) => void;
   readonly reject: (error: ImagingError) => void;
+  /** Clears the wait limit once a worker has the job. */
+  stopWaiting: () => void;
+  /** Undoes the job's own listeners and timers once it is settled. */
+  settle: () => void;
 }
 
 interface Slot {
@@ -45,6 +62,10 @@ function startWorker(setup: WorkerSetup): Worker {
   return new Worker(new URL(`data:text/javascript,${encodeURIComponent(bootstrap)}`), { workerData: setup });
 }
 
+const closedError = (): ImagingError => new ImagingError('internal', 'the image processor is closed');
+const cancelledError = (): ImagingError =>
+  new ImagingError('cancelled', 'the caller stopped waiting for the result');
+
 export class WorkerPool {
   private readonly slots = new Set<Slot>();
   private readonly queue: Job[] = [];
@@ -53,22 +74,54 @@ export class WorkerPool {
 
   constructor(private readonly options: PoolOptions) {}
 
-  run(request: ProcessRequest): Promise<ProcessResult> {
-    if (this.closed) return Promise.reject(new ImagingError('internal', 'the image processor is closed'));
+  /** Jobs waiting for a worker, and jobs on one. */
+  get load(): { readonly waiting: number; readonly running: number } {
+    let running = 0;
+    for (const slot of this.slots) if (slot.job) running += 1;
+    return { waiting: this.queue.length, running };
+  }
+
+  run(request: ProcessRequest, signal?: AbortSignal): Promise<ProcessResult> {
+    if (this.closed) return Promise.reject(closedError());
+    if (signal?.aborted) return Promise.reject(cancelledError());
     return new Promise((resolve, reject) => {
-      this.queue.push({ id: this.nextId++, request, resolve, reject });
+      let waitTimer: NodeJS.Timeout | undefined;
+      const onAbort = (): void => this.cancel(job);
+      const job: Job = {
+        id: this.nextId++,
+        request,
+        resolve,
+        reject,
+        stopWaiting: () => clearTimeout(waitTimer),
+        settle: () => {
+          clearTimeout(waitTimer);
+          signal?.removeEventListener('abort', onAbort);
+        },
+      };
+      this.queue.push(job);
       this.dispatch();
+      if (!this.queue.includes(job)) return;
+      if (this.queue.length > this.options.queueLimit) {
+        this.queue.splice(this.queue.indexOf(job), 1);
+        job.settle();
+        reject(new ImagingError('busy', `${this.options.queueLimit} jobs are already waiting`));
+        return;
+      }
+      signal?.addEventListener('abort', onAbort, { once: true });
+      waitTimer = setTimeout(() => this.giveUpWaiting(job), this.options.waitTimeoutMs);
+      waitTimer.unref();
     });
   }
 
   async close(): Promise<void> {
     this.closed = true;
-    for (const job of this.queue.splice(0))
-      job.reject(new ImagingError('internal', 'the image processor is closed'));
+    for (const job of this.queue.splice(0)) {
+      job.settle();
+      job.reject(closedError());
+    }
     const slots = [...this.slots];
     this.slots.clear();
-    for (const slot of slots)
-      this.finish(slot, new ImagingError('internal', 'the image processor is closed'));
+    for (const slot of slots) this.finish(slot, closedError());
     await Promise.all(slots.map((slot) => slot.worker.terminate()));
   }
 
@@ -78,7 +131,12 @@ export class WorkerPool {
       const job = slot && this.queue.shift();
       if (!slot || !job) return;
       slot.job = job;
-      slot.timer = setTimeout(() => this.expire(slot), this.options.timeoutMs);
+      job.stopWaiting();
+      const startLimit = this.options.startTimeoutMs ?? defaultStartTimeoutMs;
+      slot.timer = setTimeout(
+        () => this.stop(slot, new ImagingError('internal', `the worker took over ${startLimit} ms to start`)),
+        startLimit,
+      );
       const message: JobMessage = { id: job.id, request: job.request };
       slot.worker.postMessage(message);
     }
@@ -105,16 +163,48 @@ export class WorkerPool {
   private answer(slot: Slot, reply: ReplyMessage): void {
     const job = slot.job;
     if (!job || job.id !== reply.id) return;
+    if (reply.type === 'started') {
+      clearTimeout(slot.timer);
+      slot.timer = setTimeout(
+        () =>
+          this.stop(
+            slot,
+            new ImagingError('timeout', `processing took longer than ${this.options.timeoutMs} ms`),
+          ),
+        this.options.timeoutMs,
+      );
+      return;
+    }
     if (reply.ok) this.finish(slot, undefined, reply.result);
     else this.finish(slot, new ImagingError(reply.kind, reply.message));
     this.dispatch();
   }
 
-  private expire(slot: Slot): void {
-    this.retire(
-      slot,
-      new ImagingError('timeout', `processing took longer than ${this.options.timeoutMs} ms`),
+  /** A caller hung up: a waiting job leaves the queue, a running one takes its worker down with it. */
+  private cancel(job: Job): void {
+    const index = this.queue.indexOf(job);
+    if (index >= 0) {
+      this.queue.splice(index, 1);
+      job.settle();
+      job.reject(cancelledError());
+      return;
+    }
+    for (const slot of this.slots) if (slot.job === job) this.stop(slot, cancelledError());
+  }
+
+  private giveUpWaiting(job: Job): void {
+    const index = this.queue.indexOf(job);
+    if (index < 0) return;
+    this.queue.splice(index, 1);
+    job.settle();
+    job.reject(
+      new ImagingError('busy', `no worker was free within ${this.options.waitTimeoutMs} ms; try again later`),
     );
+  }
+
+  /** Ends a slot's job with `error` and terminates its worker. */
+  private stop(slot: Slot, error: ImagingError): void {
+    this.retire(slot, error);
     void slot.worker.terminate();
   }
 
@@ -131,6 +221,7 @@ export class WorkerPool {
     slot.job = undefined;
     slot.timer = undefined;
     if (!job) return;
+    job.settle();
     if (error) job.reject(error);
     else if (result) job.resolve(result);
   }

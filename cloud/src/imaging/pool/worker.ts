@@ -1,10 +1,11 @@
-// A processing worker: runs one job at a time and answers each with its result or its refusal. Models
-// are loaded on the first job that needs them and kept for the worker's life.
+// A processing worker: runs one job at a time and answers each with its result or its refusal. Before a
+// method's first job the worker runs it once on a tiny picture, so its models are loaded (and kept for
+// the worker's life) before the job's own time starts.
 import { parentPort, workerData } from 'node:worker_threads';
 import sharp from 'sharp';
 import { setModelThreads } from '../inference/sessions';
 import { runMethod } from '../methods';
-import { ImagingError } from '../types';
+import { ImagingError, type MethodName } from '../types';
 import type { JobMessage, ReplyMessage, WorkerSetup } from './messages';
 
 const port = parentPort;
@@ -17,23 +18,53 @@ setModelThreads(modelThreads);
 sharp.concurrency(modelThreads);
 sharp.cache(false);
 
+const warmUpSide = 128;
+const warmUpPicture = sharp({
+  create: { width: warmUpSide, height: warmUpSide, channels: 3, background: { r: 160, g: 120, b: 100 } },
+})
+  .png()
+  .toBuffer();
+const warmed = new Set<MethodName>();
+
+/** Loads what `method` needs by running it once; a refusal of the tiny picture (no face) is expected. */
+async function warmUp(method: MethodName): Promise<void> {
+  if (warmed.has(method)) return;
+  warmed.add(method);
+  try {
+    await runMethod({
+      method,
+      input: await warmUpPicture,
+      params: {},
+      profile: 'default',
+      maxPixels: warmUpSide * warmUpSide,
+    });
+  } catch {
+    // The job itself will meet any real fault and report it.
+  }
+}
+
+function refusal(id: number, error: unknown): ReplyMessage {
+  return error instanceof ImagingError
+    ? { id, type: 'done', ok: false, kind: error.kind, message: error.message }
+    : {
+        id,
+        type: 'done',
+        ok: false,
+        kind: 'internal',
+        message: error instanceof Error ? error.message : String(error),
+      };
+}
+
 port.on('message', (job: JobMessage) => {
-  void runMethod(job.request).then(
-    (result) => {
-      const reply: ReplyMessage = { id: job.id, ok: true, result };
+  void (async () => {
+    await warmUp(job.request.method);
+    port.postMessage({ id: job.id, type: 'started' } satisfies ReplyMessage);
+    try {
+      const result = await runMethod(job.request);
+      const reply: ReplyMessage = { id: job.id, type: 'done', ok: true, result };
       port.postMessage(reply, [result.data.buffer as ArrayBuffer]);
-    },
-    (error: unknown) => {
-      const reply: ReplyMessage =
-        error instanceof ImagingError
-          ? { id: job.id, ok: false, kind: error.kind, message: error.message }
-          : {
-              id: job.id,
-              ok: false,
-              kind: 'internal',
-              message: error instanceof Error ? error.message : String(error),
-            };
-      port.postMessage(reply);
-    },
-  );
+    } catch (error) {
+      port.postMessage(refusal(job.id, error));
+    }
+  })();
 });
