@@ -74,30 +74,24 @@ export class WorkerPool {
 
   constructor(private readonly options: PoolOptions) {}
 
-  /** Jobs waiting for a worker, and jobs on one. */
-  get load(): { readonly waiting: number; readonly running: number } {
-    let running = 0;
-    for (const slot of this.slots) if (slot.job) running += 1;
-    return { waiting: this.queue.length, running };
-  }
-
   run(request: ProcessRequest, signal?: AbortSignal): Promise<ProcessResult> {
     if (this.closed) return Promise.reject(closedError());
     if (signal?.aborted) return Promise.reject(cancelledError());
     return new Promise((resolve, reject) => {
-      let waitTimer: NodeJS.Timeout | undefined;
+      const wait: { timer?: NodeJS.Timeout } = {};
       const onAbort = (): void => this.cancel(job);
       const job: Job = {
         id: this.nextId++,
         request,
         resolve,
         reject,
-        stopWaiting: () => clearTimeout(waitTimer),
+        stopWaiting: () => clearTimeout(wait.timer),
         settle: () => {
-          clearTimeout(waitTimer);
+          clearTimeout(wait.timer);
           signal?.removeEventListener('abort', onAbort);
         },
       };
+      signal?.addEventListener('abort', onAbort, { once: true });
       this.queue.push(job);
       this.dispatch();
       if (!this.queue.includes(job)) return;
@@ -107,9 +101,8 @@ export class WorkerPool {
         reject(new ImagingError('busy', `${this.options.queueLimit} jobs are already waiting`));
         return;
       }
-      signal?.addEventListener('abort', onAbort, { once: true });
-      waitTimer = setTimeout(() => this.giveUpWaiting(job), this.options.waitTimeoutMs);
-      waitTimer.unref();
+      wait.timer = setTimeout(() => this.giveUpWaiting(job), this.options.waitTimeoutMs);
+      wait.timer.unref();
     });
   }
 
