@@ -1,14 +1,14 @@
 /**
- * A fixed number of worker threads, each running one job at a time, with a bounded FIFO queue in
+ * A fixed number of worker processes, each running one job at a time, with a bounded FIFO queue in
  * front. A job's life has three limits: how long it may wait for a worker (`waitTimeoutMs`), how long
  * its worker may take to start and load the method's models (`startTimeoutMs`), and how long the method
  * itself may run (`timeoutMs`, counted from the worker's "started"). A job that outlives its run limit,
  * or whose caller hangs up while it runs, has its worker terminated (a running kernel cannot be
  * interrupted any other way); a replacement starts when the next job needs one.
  */
+import { fork, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
-import { pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { ImagingError, type ProcessRequest, type ProcessResult } from '../types';
 import type { JobMessage, ReplyMessage, WorkerSetup } from './messages';
 
@@ -40,7 +40,7 @@ interface Job {
 }
 
 interface Slot {
-  readonly worker: Worker;
+  readonly worker: ChildProcess;
   job: Job | undefined;
   timer: NodeJS.Timeout | undefined;
 }
@@ -48,18 +48,39 @@ interface Slot {
 const require = createRequire(import.meta.url);
 
 /**
- * Workers run the TypeScript sources through tsx, under `tsx src/main.ts` and under Vitest alike. A
- * new thread starts without the parent's loader (and `--import tsx` in execArgv is not applied to
- * workers on Node 20), so a few lines of plain JavaScript register tsx there first.
+ * Workers run the TypeScript sources through tsx, under `tsx src/main.ts` and under Vitest alike, so
+ * each is started with tsx's loader, named by its own path (the worker's folder need not see it).
+ * Buffers cross the channel as they are ("advanced" serialization).
  */
-function startWorker(setup: WorkerSetup): Worker {
-  const tsxApi = pathToFileURL(require.resolve('tsx/esm/api').replace(/\.cjs$/, '.mjs')).href;
-  const bootstrap = [
-    `import { register } from ${JSON.stringify(tsxApi)};`,
-    'register();',
-    `await import(${JSON.stringify(new URL('./worker.ts', import.meta.url).href)});`,
-  ].join('\n');
-  return new Worker(new URL(`data:text/javascript,${encodeURIComponent(bootstrap)}`), { workerData: setup });
+function startWorker(setup: WorkerSetup): ChildProcess {
+  const tsx = pathToFileURL(require.resolve('tsx/esm').replace(/\.cjs$/, '.mjs')).href;
+  return fork(fileURLToPath(new URL('./worker.ts', import.meta.url)), [JSON.stringify(setup)], {
+    execArgv: ['--import', tsx],
+    serialization: 'advanced',
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+}
+
+/** An idle worker must not keep the service's process alive on its own; a busy one does. */
+function holdOpen(worker: ChildProcess, busy: boolean): void {
+  if (busy) {
+    worker.ref();
+    worker.channel?.ref();
+  } else {
+    worker.unref();
+    worker.channel?.unref();
+  }
+}
+
+/** Kills a worker and waits until it is gone. */
+function kill(worker: ChildProcess): Promise<void> {
+  if (worker.exitCode !== null || worker.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    worker.once('exit', () => resolve());
+    // Held open until the exit is seen, or a closing service could end before its worker is gone.
+    worker.ref();
+    worker.kill('SIGKILL');
+  });
 }
 
 const closedError = (): ImagingError => new ImagingError('internal', 'the image processor is closed');
@@ -115,7 +136,7 @@ export class WorkerPool {
     const slots = [...this.slots];
     this.slots.clear();
     for (const slot of slots) this.finish(slot, closedError());
-    await Promise.all(slots.map((slot) => slot.worker.terminate()));
+    await Promise.all(slots.map((slot) => kill(slot.worker)));
   }
 
   private dispatch(): void {
@@ -131,7 +152,8 @@ export class WorkerPool {
         startLimit,
       );
       const message: JobMessage = { id: job.id, request: job.request };
-      slot.worker.postMessage(message);
+      holdOpen(slot.worker, true);
+      slot.worker.send(message);
     }
   }
 
@@ -144,11 +166,13 @@ export class WorkerPool {
     worker.on('error', (error) =>
       this.retire(slot, new ImagingError('internal', `a processing worker failed: ${error.message}`)),
     );
-    worker.on('exit', (code) =>
-      this.retire(slot, new ImagingError('internal', `a processing worker stopped (exit ${code})`)),
+    worker.on('exit', (code, signal) =>
+      this.retire(
+        slot,
+        new ImagingError('internal', `a processing worker stopped (${signal ?? `exit ${code}`})`),
+      ),
     );
-    // An idle worker must not keep the process alive on its own.
-    worker.unref();
+    holdOpen(worker, false);
     this.slots.add(slot);
     return slot;
   }
@@ -195,10 +219,10 @@ export class WorkerPool {
     );
   }
 
-  /** Ends a slot's job with `error` and terminates its worker. */
+  /** Ends a slot's job with `error` and kills its worker. */
   private stop(slot: Slot, error: ImagingError): void {
     this.retire(slot, error);
-    void slot.worker.terminate();
+    void kill(slot.worker);
   }
 
   /** Takes a broken or stopped worker out of the pool and fails its job. */
@@ -213,6 +237,7 @@ export class WorkerPool {
     clearTimeout(slot.timer);
     slot.job = undefined;
     slot.timer = undefined;
+    holdOpen(slot.worker, false);
     if (!job) return;
     job.settle();
     if (error) job.reject(error);

@@ -1,16 +1,15 @@
-// A processing worker: runs one job at a time and answers each with its result or its refusal. Before a
+// A processing worker process: runs one job at a time and answers each with its result or its refusal. Before a
 // method's first job the worker runs it once on a tiny picture, so its models are loaded (and kept for
 // the worker's life) before the job's own time starts.
-import { parentPort, workerData } from 'node:worker_threads';
 import sharp from 'sharp';
 import { setModelThreads } from '../inference/sessions';
 import { runMethod } from '../methods';
 import { ImagingError, type MethodName } from '../types';
 import type { JobMessage, ReplyMessage, WorkerSetup } from './messages';
 
-const port = parentPort;
-if (!port) throw new Error('the processing worker must run in a worker thread');
-const { modelThreads } = workerData as WorkerSetup;
+const send = process.send?.bind(process);
+if (!send) throw new Error('the processing worker must be started by the pool, with a channel');
+const { modelThreads } = JSON.parse(process.argv[2] ?? '{}') as WorkerSetup;
 setModelThreads(modelThreads);
 // On glibc without jemalloc sharp defaults to one libvips thread; the pixel work of every method is in
 // libvips, so it gets the same cores the models get. Its operation cache only holds on to input
@@ -55,16 +54,20 @@ function refusal(id: number, error: unknown): ReplyMessage {
       };
 }
 
-port.on('message', (job: JobMessage) => {
+const reply = (message: ReplyMessage): void => {
+  send(message);
+};
+
+process.on('message', (job: JobMessage) => {
   void (async () => {
     await warmUp(job.request.method);
-    port.postMessage({ id: job.id, type: 'started' } satisfies ReplyMessage);
+    reply({ id: job.id, type: 'started' });
     try {
-      const result = await runMethod(job.request);
-      const reply: ReplyMessage = { id: job.id, type: 'done', ok: true, result };
-      port.postMessage(reply, [result.data.buffer as ArrayBuffer]);
+      reply({ id: job.id, type: 'done', ok: true, result: await runMethod(job.request) });
     } catch (error) {
-      port.postMessage(refusal(job.id, error));
+      reply(refusal(job.id, error));
     }
   })();
 });
+// The service is gone (stopped, or killed outright): nobody is left to answer.
+process.on('disconnect', () => process.exit(0));
