@@ -1,5 +1,5 @@
 /**
- * `npm run bench`: the local cloud's method table, then the app's budgets, in one run. Arguments go to
+ * `npm run bench`: the local cloud's method table, its load line, then the app's budgets, in one run. Arguments go to
  * the cloud's bench, as its own usage describes (`npm run bench -- EnhanceFace --size 12`); the app's
  * bench takes its own with `npx tsx app/bench/budgets.ts`. Each runs even when the other fails, and
  * the run fails if either did.
@@ -12,6 +12,7 @@ const benches = [
     file: fileURLToPath(new URL('../../cloud/bench/bench.ts', import.meta.url)),
     args: process.argv.slice(2),
   },
+  { file: fileURLToPath(new URL('../../cloud/bench/load.ts', import.meta.url)), args: [] },
   { file: fileURLToPath(new URL('./budgets.ts', import.meta.url)), args: [] },
 ];
 

@@ -29,10 +29,10 @@ export interface Limits {
 
 /** The whole service (main thread and every worker) is meant to fit in this. */
 export const serviceMemoryBudgetBytes = 1.5 * 1024 ** 3;
-/** The main thread with its libraries, no job running. */
+/** The service's own process under load: requests, their inputs and results in flight (measured ~300 MB). */
 const baseBytes = 300 * 1024 ** 2;
-/** One worker at its peak on a 12 MP photo, models loaded. */
-const workerBytes = 600 * 1024 ** 2;
+/** One worker process at its peak on a 12 MP photo, models loaded (measured 770-900 MB). */
+const workerBytes = 800 * 1024 ** 2;
 
 /**
  * Workers for this machine: as many as the memory budget (or half the machine's memory, if that is

@@ -57,6 +57,9 @@ function startWorker(setup: WorkerSetup): ChildProcess {
   return fork(fileURLToPath(new URL('./worker.ts', import.meta.url)), [JSON.stringify(setup)], {
     execArgv: ['--import', tsx],
     serialization: 'advanced',
+    // libvips and onnxruntime allocate from many threads; glibc's default (up to eight arenas per
+    // core) left each worker about 110 MB larger at its 12 MP peak.
+    env: { ...process.env, MALLOC_ARENA_MAX: '2' },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
 }
