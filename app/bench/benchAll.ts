@@ -1,8 +1,8 @@
 /**
- * `npm run bench`: the local cloud's method table, its load line, then the app's budgets, in one run. Arguments go to
- * the cloud's bench, as its own usage describes (`npm run bench -- EnhanceFace --size 12`); the app's
- * bench takes its own with `npx tsx app/bench/budgets.ts`. Each runs even when the other fails, and
- * the run fails if either did.
+ * `npm run bench`: the local cloud's method table, its load line, then the app's budgets, in one run.
+ * Arguments go to the cloud's method bench, as its own usage describes (`npm run bench -- EnhanceFace
+ * --size 12`); the app's bench takes its own with `npx tsx app/bench/budgets.ts`. Each runs even when
+ * another fails, and the run fails if any did.
  */
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
