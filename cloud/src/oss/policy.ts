@@ -67,8 +67,22 @@ export function checkPolicy(
 const fieldValue = (fields: ReadonlyMap<string, string>, name: string): string =>
   fields.get(name.replace(/^\$/, '').toLowerCase()) ?? '';
 
+const isScalar = (value: unknown): boolean => value === null || typeof value !== 'object';
+
+/**
+ * The condition as a refusal quotes it. No condition nests deeper than a list inside its array, and a
+ * deeper one (refused anyway) is not rendered: rendering it recurses once per level, and a policy is
+ * tens of kilobytes of the sender's choosing.
+ */
+function quote(condition: unknown): string {
+  const shallow = Array.isArray(condition)
+    ? condition.every((item) => isScalar(item) || (Array.isArray(item) && item.every(isScalar)))
+    : isScalar(condition) || Object.values(condition as object).every(isScalar);
+  return shallow ? JSON.stringify(condition) : '(a nested condition)';
+}
+
 function checkCondition(condition: unknown, fields: ReadonlyMap<string, string>): LengthRange | null {
-  const shown = JSON.stringify(condition);
+  const shown = quote(condition);
   if (typeof condition === 'object' && condition !== null && !Array.isArray(condition)) {
     const entries = Object.entries(condition);
     if (entries.length !== 1) throw ossErrors.invalidPolicy(`condition ${shown} must name one field.`);
