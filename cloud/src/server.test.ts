@@ -186,6 +186,14 @@ describe('the local cloud on a socket', () => {
     expect(response.body.toString()).toContain(shape);
   });
 
+  it('refuses a second start on the same port before it touches the first one’s data folder', async () => {
+    const s = await start({});
+    // An upload still arriving: the second start used to clear the temporary folder first.
+    await writeFile(join(s.dataDir, 'tmp', 'arriving'), 'half an upload');
+    await expect(startCloudServer(s.settings, testCredentials)).rejects.toThrow(/already in use/);
+    expect(await readdir(join(s.dataDir, 'tmp'))).toEqual(['arriving']);
+  });
+
   it('throttles past the queue bound, drops a job whose caller left, and abandons a running one', async () => {
     const s = await start({ PIXMEND_CONCURRENCY: '1', PIXMEND_QUEUE_LIMIT: '1' });
     const large = await sharp(photo('astronaut.png')).resize(2048, 2048).png().toBuffer();

@@ -13,11 +13,11 @@ import type { CloudHosts } from './http/hosts';
 import type { ServerLimits } from './http/serverLimits';
 import { reportUnexpected } from './http/unexpected';
 import { createProcessor } from './imaging';
-import { createDiskStore } from './storage/objectStore';
+import { createDiskStore, type ObjectStore } from './storage/objectStore';
 import { startSweeper } from './storage/sweep';
 import { refuseUnparsedRequest } from './unparsedRequest';
 import { openNonceJournal } from './vision/nonceJournal';
-import { createNonceLedger } from './vision/nonces';
+import { createNonceLedger, type NonceLedger } from './vision/nonces';
 
 export interface RunningCloud {
   /** Stops accepting requests, then stops the processor's workers. */
@@ -35,8 +35,26 @@ export async function startCloudServer(
   extra: Pick<CloudConfig, 'serveApp' | 'log'> = {},
 ): Promise<RunningCloud> {
   const { port, bindAddress, dataDir, hosts, limits } = settings;
-  const store = await createDiskStore(dataDir, hosts.bucket);
-  const nonces = createNonceLedger(openNonceJournal(join(dataDir, 'nonces.log'), Date.now()));
+  // The port is taken first: a second start on the same data folder must fail before it touches
+  // the folder (clearing the first one's half-received uploads, compacting its nonce journal).
+  const ready: { fetch?: (request: Request) => Response | Promise<Response> } = {};
+  const starting = (): Response =>
+    new Response('The local cloud is starting.', { status: 503, headers: { 'retry-after': '1' } });
+  const server = await listen(
+    createHttpServer((request) => (ready.fetch ? ready.fetch(request) : starting()), hosts, settings.server),
+    port,
+    bindAddress,
+  );
+
+  let store: ObjectStore;
+  let nonces: NonceLedger;
+  try {
+    store = await createDiskStore(dataDir, hosts.bucket);
+    nonces = createNonceLedger(openNonceJournal(join(dataDir, 'nonces.log'), Date.now()));
+  } catch (error) {
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    throw error;
+  }
   const processor = createProcessor({
     concurrency: limits.concurrency,
     timeoutMs: limits.jobTimeoutMs,
@@ -45,7 +63,7 @@ export async function startCloudServer(
     // The workers share the cores rather than each taking them all.
     modelThreads: Math.max(1, Math.floor(availableParallelism() / limits.concurrency)),
   });
-  const app = createApp({
+  ready.fetch = createApp({
     credentials,
     hosts,
     store,
@@ -54,25 +72,7 @@ export async function startCloudServer(
     nonces,
     allowedOrigins: settings.allowedOrigins,
     ...extra,
-  });
-
-  let server: Server;
-  try {
-    server = await new Promise<Server>((resolve, reject) => {
-      const started = createHttpServer(app.fetch, hosts, settings.server);
-      started.once('error', reject);
-      started.once('listening', () => resolve(started));
-      started.listen(port, bindAddress);
-    });
-  } catch (error) {
-    await processor.close();
-    const code = (error as NodeJS.ErrnoException).code;
-    throw new ListenError(
-      code === 'EADDRINUSE'
-        ? `Port ${port} on ${bindAddress} is already in use: stop what runs there or set PORT to another port.`
-        : `Cannot listen on ${bindAddress}:${port}: ${(error as Error).message}`,
-    );
-  }
+  }).fetch;
 
   const sweeper = startSweeper(
     () => store.sweep(Date.now() - settings.retentionMs),
@@ -88,6 +88,24 @@ export async function startCloudServer(
       await processor.close();
     },
   };
+}
+
+/** Listens on `port`, or fails with a `ListenError` that says what to do. */
+async function listen(server: Server, port: number, bindAddress: string): Promise<Server> {
+  try {
+    return await new Promise<Server>((resolve, reject) => {
+      server.once('error', reject);
+      server.once('listening', () => resolve(server));
+      server.listen(port, bindAddress);
+    });
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    throw new ListenError(
+      code === 'EADDRINUSE'
+        ? `Port ${port} on ${bindAddress} is already in use: stop what runs there or set PORT to another port.`
+        : `Cannot listen on ${bindAddress}:${port}: ${(error as Error).message}`,
+    );
+  }
 }
 
 /** Sweeps run at least as often as the retention time, and at least every ten minutes. */
