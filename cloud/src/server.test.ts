@@ -188,7 +188,7 @@ describe('the local cloud on a socket', () => {
 
   it('refuses a second start on the same port before it touches the first one’s data folder', async () => {
     const s = await start({});
-    // An upload still arriving: the second start used to clear the temporary folder first.
+    // An upload still arriving: a start that fails must leave the temporary folder as it is.
     await writeFile(join(s.dataDir, 'tmp', 'arriving'), 'half an upload');
     await expect(startCloudServer(s.settings, testCredentials)).rejects.toThrow(/already in use/);
     expect(await readdir(join(s.dataDir, 'tmp'))).toEqual(['arriving']);

@@ -1,6 +1,6 @@
 /**
  * The image processor the local cloud runs: the nine methods on this machine, in a pool of worker
- * threads so the services keep answering while images are computed.
+ * processes so the services keep answering while images are computed.
  *
  * Requests are checked here first (method, parameters, a non-empty input), so a plainly bad request is
  * refused without waiting for a worker; the image itself is validated inside the worker.
