@@ -3,8 +3,11 @@
  * front. A job's life has three limits: how long it may wait for a worker (`waitTimeoutMs`), how long
  * its worker may take to start and load the method's models (`startTimeoutMs`), and how long the method
  * itself may run (`timeoutMs`, counted from the worker's "started"). A job that outlives its run limit,
- * or whose caller hangs up while it runs, has its worker terminated (a running kernel cannot be
- * interrupted any other way); a replacement starts when the next job needs one.
+ * or whose caller hangs up while it runs, has its worker killed (a running kernel cannot be interrupted
+ * any other way); a replacement starts when the next job needs one.
+ *
+ * Workers are processes, not threads: terminating a thread while a native addon (onnxruntime, libvips)
+ * is inside a call aborts the whole service, while a killed process takes only its own job with it.
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
