@@ -156,6 +156,17 @@ describe('the local cloud on a socket', () => {
     expect(await files(join(s.dataDir, 'objects'))).toEqual([]);
   });
 
+  it('closes connections past its cap at once, and serves again when one is free', async () => {
+    const s = await start({ PIXMEND_MAX_CONNECTIONS: '1' });
+    const holder = connect(s.port, '127.0.0.1');
+    await new Promise<void>((done) => holder.once('connect', () => done()));
+    await sleep(100);
+    await expect(send(s.port, { host: `localhost:${s.port}`, path: '/healthz' })).rejects.toThrow();
+    holder.destroy();
+    await sleep(100);
+    expect((await send(s.port, { host: `localhost:${s.port}`, path: '/healthz' })).status).toBe(200);
+  });
+
   it.each([
     [
       'an encoded dot path on storage',
