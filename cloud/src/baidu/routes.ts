@@ -62,6 +62,8 @@ async function enhance(request: Request, options: BaiduServiceOptions): Promise<
   if (state === 'expired') throw baiduErrors.tokenExpired();
   if (state !== 'valid') throw baiduErrors.tokenInvalid();
 
+  // A full queue refuses at once, before the photo is read into memory only to be dropped.
+  if (options.processor.accepting?.() === false) throw baiduErrors.busy();
   let body: Buffer;
   try {
     body = isForm(request) ? await readBody(request, options.maxBodyBytes) : Buffer.alloc(0);

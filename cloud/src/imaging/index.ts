@@ -75,6 +75,7 @@ export function createProcessor(options: ProcessorOptions): ImageProcessor {
       }
       return pool.run(request, signal);
     },
+    accepting: () => pool.accepting,
     close: () => pool.close(),
   };
 }

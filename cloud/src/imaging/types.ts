@@ -73,6 +73,11 @@ export interface ProcessOptions {
 /** Performs the methods. The services receive one through `createApp`'s configuration. */
 export interface ImageProcessor {
   process(request: ProcessRequest, options?: ProcessOptions): Promise<ProcessResult>;
+  /**
+   * False when a job given now would be refused as "busy" (the queue is full), so a service can
+   * refuse before it reads the input. Without it every job is taken to be welcome.
+   */
+  accepting?(): boolean;
   /** Stops any workers; the processor is unusable afterwards. */
   close(): Promise<void>;
 }

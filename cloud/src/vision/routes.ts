@@ -65,6 +65,11 @@ async function call(request: Request, options: VisionServiceOptions): Promise<Re
   if (!imageUrl) throw rpcErrors.missingActionParam(found.imageParam);
   const key = ownObjectKey(imageUrl, options.hosts);
   if (key === null) throw rpcErrors.foreignImageUrl();
+  // A full queue refuses at once, before the photo is read into memory only to be dropped.
+  if (options.processor.accepting?.() === false) {
+    const { status, code } = imagingErrorCodes.busy;
+    throw new RpcError(status, code, 'Too many jobs are waiting; try again later.');
+  }
   const input = await options.store.read(key);
   if (!input) throw rpcErrors.imageNotFound();
 

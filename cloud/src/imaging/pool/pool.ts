@@ -101,6 +101,14 @@ export class WorkerPool {
 
   constructor(private readonly options: PoolOptions) {}
 
+  /** False when one more job would be refused at once: every worker busy and the queue full. */
+  get accepting(): boolean {
+    if (this.queue.length < this.options.queueLimit) return true;
+    if (this.slots.size < this.options.size) return true;
+    for (const slot of this.slots) if (!slot.job) return true;
+    return false;
+  }
+
   run(request: ProcessRequest, signal?: AbortSignal): Promise<ProcessResult> {
     if (this.closed) return Promise.reject(closedError());
     if (signal?.aborted) return Promise.reject(cancelledError());
