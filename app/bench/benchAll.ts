@@ -1,9 +1,9 @@
 /**
- * `npm run bench`: the local cloud's method table, the app's budgets, the fitting of photos before
- * upload, then the first screen's Lighthouse audit, in one run. Arguments go to the cloud's bench, as
- * its own usage describes (`npm run bench -- EnhanceFace --size 12`); the app's benches take their own
- * with `npx tsx app/bench/budgets.ts` and `npx tsx app/bench/photoFitting.ts`. Each runs even when
- * another fails, and the run fails if the cloud's, the budgets or the fitting did (the audit only
+ * `npm run bench`: the local cloud's method table and its load line, the app's budgets, the fitting of
+ * photos before upload, then the first screen's Lighthouse audit, in one run. Arguments go to the
+ * cloud's method bench, as its own usage describes (`npm run bench -- EnhanceFace --size 12`); the app's
+ * benches take their own with `npx tsx app/bench/budgets.ts` and `npx tsx app/bench/photoFitting.ts`.
+ * Each runs even when another fails, and the run fails if any but the audit did (the audit only
  * reports).
  */
 import { spawnSync } from 'node:child_process';
@@ -14,6 +14,7 @@ const benches = [
     file: fileURLToPath(new URL('../../cloud/bench/bench.ts', import.meta.url)),
     args: process.argv.slice(2),
   },
+  { file: fileURLToPath(new URL('../../cloud/bench/load.ts', import.meta.url)), args: [] },
   { file: fileURLToPath(new URL('./budgets.ts', import.meta.url)), args: [] },
   { file: fileURLToPath(new URL('./photoFitting.ts', import.meta.url)), args: [] },
   { file: fileURLToPath(new URL('./lighthouse.ts', import.meta.url)), args: [] },

@@ -10,7 +10,7 @@
  * `npm run bench -- EnhanceFace FaceBeauty --size 12` measures only those methods, only at 12 MP.
  */
 import { execFileSync, fork, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -95,15 +95,33 @@ class Host {
     return median(times);
   }
 
-  /** Peak resident memory since the last reset ("VmHWM"), in bytes. */
-  peak(): number {
-    const status = readFileSync(`/proc/${this.child.pid}/status`, 'utf8');
-    return Number(/VmHWM:\s+(\d+) kB/.exec(status)?.[1] ?? NaN) * 1024;
+  /** The measured process and its processing worker(s), which are processes of their own. */
+  private processes(): number[] {
+    const found: number[] = [];
+    const visit = (pid: number): void => {
+      found.push(pid);
+      for (const task of readdirSync(`/proc/${pid}/task`)) {
+        const children = readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim();
+        for (const child of children === '' ? [] : children.split(' ')) visit(Number(child));
+      }
+    };
+    visit(this.child.pid ?? 0);
+    return found;
   }
 
-  /** Sets the peak back to the current resident memory. */
+  /** Peak resident memory since the last reset ("VmHWM"), in bytes, summed over the processes. */
+  peak(): number {
+    let total = 0;
+    for (const pid of this.processes()) {
+      const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+      total += Number(/VmHWM:\s+(\d+) kB/.exec(status)?.[1] ?? NaN) * 1024;
+    }
+    return total;
+  }
+
+  /** Sets the peaks back to the current resident memory. */
   resetPeak(): void {
-    writeFileSync(`/proc/${this.child.pid}/clear_refs`, '5');
+    for (const pid of this.processes()) writeFileSync(`/proc/${pid}/clear_refs`, '5');
   }
 
   close(): void {
@@ -187,6 +205,6 @@ if (!hasMagick)
   console.log('\nImageMagick is not installed (apt-get install imagemagick): its columns are empty.');
 console.log(misses.length === 0 ? '\nAll targets met.' : `\nTargets missed:\n- ${misses.join('\n- ')}`);
 console.log(
-  'Peak RSS is the high-water mark of the processor process (main thread and worker, models loaded),\n' +
+  'Peak RSS is the high-water mark of the processor process and its worker process (models loaded), summed,\n' +
     'reset before each method; the bench itself runs in another process.',
 );

@@ -13,9 +13,8 @@ import type { Limits } from './http/limits';
 import type { ImageProcessor } from './imaging/types';
 import { createOssService } from './oss/routes';
 import type { ObjectStore } from './storage/objectStore';
-import { createNonceLedger } from './vision/nonces';
+import { createNonceLedger, type NonceLedger } from './vision/nonces';
 import { createVisionService } from './vision/routes';
-import { timestampWindowMs } from './vision/verify';
 
 /** Everything the local cloud runs with. */
 export interface CloudConfig {
@@ -29,6 +28,11 @@ export interface CloudConfig {
   readonly limits: Limits;
   /** Origins whose pages may read the answers (CORS): the app's own, nothing else. */
   readonly allowedOrigins: readonly string[];
+  /**
+   * The signed calls' nonces; give one with a journal in the data folder (see `openNonceJournal`) so a
+   * restart forgets none. Without it they are kept in memory only.
+   */
+  readonly nonces?: NonceLedger;
   /** The clock that policies, timestamps and tokens are judged by. */
   readonly clock?: () => Date;
   /** Receives one line per request: method, host, path, status and time; never a query string. */
@@ -53,7 +57,7 @@ export function createApp(config: CloudConfig): Hono {
       maxPixels: limits.maxPixels,
       profile: limits.profile,
       clock,
-      nonces: createNonceLedger(timestampWindowMs),
+      nonces: config.nonces ?? createNonceLedger(),
     }),
     baidu: createBaiduService({
       credentials,

@@ -5,6 +5,7 @@
 import { resolve } from 'node:path';
 import { defaultHosts, type CloudHosts } from './http/hosts';
 import { defaultLimits, type Limits } from './http/limits';
+import { defaultServerLimits, type ServerLimits } from './http/serverLimits';
 
 /** Every variable the local cloud reads. */
 export const cloudVariables = {
@@ -20,8 +21,18 @@ export const cloudVariables = {
   maxPixels: 'PIXMEND_MAX_PIXELS',
   jobTimeoutMs: 'PIXMEND_JOB_TIMEOUT_MS',
   concurrency: 'PIXMEND_CONCURRENCY',
+  queueLimit: 'PIXMEND_QUEUE_LIMIT',
+  queueWaitMs: 'PIXMEND_QUEUE_WAIT_MS',
   profile: 'PIXMEND_LIMIT_PROFILE',
+  retentionHours: 'PIXMEND_RETENTION_HOURS',
+  headersTimeoutMs: 'PIXMEND_HEADERS_TIMEOUT_MS',
+  requestTimeoutMs: 'PIXMEND_REQUEST_TIMEOUT_MS',
+  idleTimeoutMs: 'PIXMEND_IDLE_TIMEOUT_MS',
+  maxConnections: 'PIXMEND_MAX_CONNECTIONS',
 } as const;
+
+/** Objects and results are kept this long by default. */
+export const defaultRetentionHours = 24;
 
 export const defaultPort = 8787;
 
@@ -32,6 +43,9 @@ export interface CloudSettings {
   readonly hosts: CloudHosts;
   readonly allowedOrigins: readonly string[];
   readonly limits: Limits;
+  readonly server: ServerLimits;
+  /** Objects (uploads and results) older than this are deleted. */
+  readonly retentionMs: number;
 }
 
 export class CloudSettingsError extends Error {
@@ -64,6 +78,16 @@ export function readCloudSettings(
     }
     return value;
   };
+  const hours = (name: keyof typeof cloudVariables, fallback: number): number => {
+    const raw = text(name);
+    if (raw === undefined) return fallback;
+    const value = Number(raw);
+    if (!/^\d*\.?\d+$/.test(raw) || !(value > 0) || value > 24 * 365 * 100) {
+      problems.push(`${cloudVariables[name]} must be a positive number of hours, such as 24 or 0.5`);
+      return fallback;
+    }
+    return value;
+  };
   const host = (name: keyof typeof cloudVariables, fallback: string): string => {
     const value = text(name) ?? fallback;
     if (!hostPattern.test(value))
@@ -88,13 +112,29 @@ export function readCloudSettings(
   if (profile !== 'default' && profile !== 'strict') {
     problems.push(`${cloudVariables.profile} must be "default" or "strict"`);
   }
+  const day = 24 * 60 * 60 * 1000;
+  const concurrency = integer('concurrency', defaultLimits.concurrency, 1, 256);
   const limits: Limits = {
     maxBodyBytes: integer('maxBodyBytes', defaultLimits.maxBodyBytes, 1024, 2 ** 40),
     maxPixels: integer('maxPixels', defaultLimits.maxPixels, 1, 2 ** 40),
-    jobTimeoutMs: integer('jobTimeoutMs', defaultLimits.jobTimeoutMs, 1, 24 * 60 * 60 * 1000),
-    concurrency: integer('concurrency', defaultLimits.concurrency, 1, 256),
+    jobTimeoutMs: integer('jobTimeoutMs', defaultLimits.jobTimeoutMs, 1, day),
+    concurrency,
+    queueLimit: integer('queueLimit', 4 * concurrency, 0, 100_000),
+    queueWaitMs: integer('queueWaitMs', defaultLimits.queueWaitMs, 1, day),
     profile: profile === 'strict' ? 'strict' : 'default',
   };
+  const requestTimeoutMs = integer('requestTimeoutMs', defaultServerLimits.requestTimeoutMs, 1000, day);
+  const server: ServerLimits = {
+    // The server requires headers to arrive within the time the whole request has.
+    headersTimeoutMs: Math.min(
+      integer('headersTimeoutMs', defaultServerLimits.headersTimeoutMs, 1000, day),
+      requestTimeoutMs,
+    ),
+    requestTimeoutMs,
+    idleTimeoutMs: integer('idleTimeoutMs', defaultServerLimits.idleTimeoutMs, 1, day),
+    maxConnections: integer('maxConnections', defaultServerLimits.maxConnections, 1, 1_000_000),
+  };
+  const retentionMs = hours('retentionHours', defaultRetentionHours) * 60 * 60 * 1000;
 
   const origins = text('appOrigins')
     ?.split(',')
@@ -121,5 +161,7 @@ export function readCloudSettings(
     hosts,
     allowedOrigins: origins,
     limits,
+    server,
+    retentionMs,
   };
 }

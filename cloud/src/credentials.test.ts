@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -34,10 +34,22 @@ describe('installation credentials', () => {
     });
     expect(repaired.note).toMatch(/replaced baiduSecretKey/);
 
-    await writeFile(credentialsPath(dataDir), '{ half a fi');
+    // Damaged by hand or by a crash, and left readable to others on the way.
+    const damaged = `{"accessKeyId": "${credentials.accessKeyId}", "accessKeySecret": "${credentials.accessKeySecret.slice(0, 9)}`;
+    await writeFile(credentialsPath(dataDir), damaged, { mode: 0o644 });
+    await chmod(credentialsPath(dataDir), 0o644);
     const fresh = await loadCredentials(dataDir);
     expect(fresh.credentials.accessKeyId).not.toBe(credentials.accessKeyId);
     const kept = (await readdir(dataDir)).filter((name) => name.includes('.unreadable-'));
-    expect(await readFile(join(dataDir, kept[0]!), 'utf8')).toBe('{ half a fi');
+    expect(await readFile(join(dataDir, kept[0]!), 'utf8')).toBe(damaged);
+    expect((await stat(join(dataDir, kept[0]!))).mode & 0o777).toBe(0o600);
+    expect((await stat(credentialsPath(dataDir))).mode & 0o777).toBe(0o600);
+  });
+
+  it('keep the data folder to the user alone, even one that was made open', async () => {
+    await mkdir(dataDir, { mode: 0o755 });
+    await chmod(dataDir, 0o755);
+    await loadCredentials(dataDir);
+    expect((await stat(dataDir)).mode & 0o777).toBe(0o700);
   });
 });

@@ -3,8 +3,9 @@
  * only by the user, and never built in. The app's local build reads the same file.
  */
 import { randomInt } from 'node:crypto';
-import { chmod, mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
+import { chmod, readFile, rename, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { prepareDataDir } from './storage/dataDir';
 
 /** The four values the three services check. Field names are those of credentials.json. */
 export interface CloudCredentials {
@@ -64,7 +65,7 @@ export interface LoadedCredentials {
  * app was built with; a file that is not JSON at all is set aside, not overwritten.
  */
 export async function loadCredentials(dataDir: string): Promise<LoadedCredentials> {
-  await mkdir(dataDir, { recursive: true, mode: 0o700 });
+  await prepareDataDir(dataDir);
   const path = credentialsPath(dataDir);
   let text: string | null;
   try {
@@ -89,6 +90,8 @@ export async function loadCredentials(dataDir: string): Promise<LoadedCredential
   } catch {
     setAside = `${path}.unreadable-${Date.now()}`;
     await rename(path, setAside);
+    // What is left of it may still hold a key: it stays the user's alone, whatever its mode was.
+    await chmod(setAside, 0o600);
   }
   const fresh = generateCredentials();
   const replaced = names.filter((name) => !isWellFormed(name, stored[name]));

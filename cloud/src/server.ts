@@ -2,12 +2,22 @@
  * Starts the local cloud on a socket: the services of `createApp` with this installation's storage and
  * processor. `npm run cloud` and `npm start` both start it here; only they read the environment.
  */
-import { serve, type ServerType } from '@hono/node-server';
+import { getRequestListener } from '@hono/node-server';
+import { createServer, type Server } from 'node:http';
+import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
 import { createApp, type CloudConfig } from './app';
 import { CloudSettingsError, type CloudSettings } from './config';
 import type { CloudCredentials } from './credentials';
+import type { CloudHosts } from './http/hosts';
+import type { ServerLimits } from './http/serverLimits';
+import { reportUnexpected } from './http/unexpected';
 import { createProcessor } from './imaging';
-import { createDiskStore } from './storage/objectStore';
+import { createDiskStore, type ObjectStore } from './storage/objectStore';
+import { startSweeper } from './storage/sweep';
+import { refuseUnparsedRequest } from './unparsedRequest';
+import { openNonceJournal } from './vision/nonceJournal';
+import { createNonceLedger, type NonceLedger } from './vision/nonces';
 
 export interface RunningCloud {
   /** Stops accepting requests, then stops the processor's workers. */
@@ -25,27 +35,70 @@ export async function startCloudServer(
   extra: Pick<CloudConfig, 'serveApp' | 'log'> = {},
 ): Promise<RunningCloud> {
   const { port, bindAddress, dataDir, hosts, limits } = settings;
-  const store = await createDiskStore(dataDir, hosts.bucket);
-  const processor = createProcessor({ concurrency: limits.concurrency, timeoutMs: limits.jobTimeoutMs });
-  const app = createApp({
+  // The port is taken first: a second start on the same data folder must fail before it touches
+  // the folder (clearing the first one's half-received uploads, compacting its nonce journal).
+  const ready: { fetch?: (request: Request) => Response | Promise<Response> } = {};
+  const starting = (): Response =>
+    new Response('The local cloud is starting.', { status: 503, headers: { 'retry-after': '1' } });
+  const server = await listen(
+    createHttpServer((request) => (ready.fetch ? ready.fetch(request) : starting()), hosts, settings.server),
+    port,
+    bindAddress,
+  );
+
+  let store: ObjectStore;
+  let nonces: NonceLedger;
+  try {
+    store = await createDiskStore(dataDir, hosts.bucket);
+    nonces = createNonceLedger(openNonceJournal(join(dataDir, 'nonces.log'), Date.now()));
+  } catch (error) {
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    throw error;
+  }
+  const processor = createProcessor({
+    concurrency: limits.concurrency,
+    timeoutMs: limits.jobTimeoutMs,
+    queueLimit: limits.queueLimit,
+    waitTimeoutMs: limits.queueWaitMs,
+    // The workers share the cores rather than each taking them all.
+    modelThreads: Math.max(1, Math.floor(availableParallelism() / limits.concurrency)),
+  });
+  ready.fetch = createApp({
     credentials,
     hosts,
     store,
     processor,
     limits,
+    nonces,
     allowedOrigins: settings.allowedOrigins,
     ...extra,
-  });
+  }).fetch;
 
-  let server: ServerType;
+  const sweeper = startSweeper(
+    () => store.sweep(Date.now() - settings.retentionMs),
+    sweepIntervalMs(settings.retentionMs),
+    reportUnexpected,
+  );
+  return {
+    close: async () => {
+      sweeper.stop();
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      server.closeIdleConnections();
+      await closed;
+      await processor.close();
+    },
+  };
+}
+
+/** Listens on `port`, or fails with a `ListenError` that says what to do. */
+async function listen(server: Server, port: number, bindAddress: string): Promise<Server> {
   try {
-    server = await new Promise<ServerType>((resolve, reject) => {
-      const started = serve({ fetch: app.fetch, port, hostname: bindAddress });
-      started.once('error', reject);
-      started.once('listening', () => resolve(started));
+    return await new Promise<Server>((resolve, reject) => {
+      server.once('error', reject);
+      server.once('listening', () => resolve(server));
+      server.listen(port, bindAddress);
     });
   } catch (error) {
-    await processor.close();
     const code = (error as NodeJS.ErrnoException).code;
     throw new ListenError(
       code === 'EADDRINUSE'
@@ -53,13 +106,44 @@ export async function startCloudServer(
         : `Cannot listen on ${bindAddress}:${port}: ${(error as Error).message}`,
     );
   }
+}
 
-  return {
-    close: async () => {
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-      await processor.close();
+/** Sweeps run at least as often as the retention time, and at least every ten minutes. */
+export function sweepIntervalMs(retentionMs: number): number {
+  return Math.min(retentionMs, 10 * 60 * 1000);
+}
+
+/**
+ * The Node HTTP server with the connection limits, serving `fetch`. A request the HTTP layer refuses
+ * before the services see it is still answered in the shape of the service its host names.
+ */
+export function createHttpServer(
+  fetch: (request: Request) => Response | Promise<Response>,
+  hosts: CloudHosts,
+  limits: ServerLimits,
+): Server {
+  // The listener calls its error handler synchronously, in the same turn as the request it failed to
+  // read, so the host seen last is that request's.
+  let lastHost: string | undefined;
+  const listener = getRequestListener(fetch, {
+    errorHandler: (error) =>
+      refuseUnparsedRequest(lastHost, hosts, error instanceof Error ? error.message : 'malformed request'),
+  });
+  const server = createServer(
+    {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      // Slow requests are looked for this often; Node's default (30 s) would let a short limit overrun.
+      connectionsCheckingInterval: Math.min(30_000, Math.max(250, Math.floor(limits.headersTimeoutMs / 4))),
     },
-  };
+    (incoming, outgoing) => {
+      lastHost = incoming.headers.host;
+      void listener(incoming, outgoing);
+    },
+  );
+  server.keepAliveTimeout = limits.idleTimeoutMs;
+  server.maxConnections = limits.maxConnections;
+  return server;
 }
 
 /** Ctrl-C or a termination request prints `message`, closes once, then ends the process. */

@@ -35,6 +35,8 @@ export const baiduErrors = {
   imageFormat: () => new BaiduError(216201, 'image format error'),
   imageSize: () => new BaiduError(216202, 'image size error'),
   internal: () => new BaiduError(282000, 'internal error'),
+  unavailable: () => new BaiduError(2, 'Service temporarily unavailable'),
+  busy: () => new BaiduError(18, 'Open api qps request limit reached'),
 };
 
 export const oauthErrors = {
@@ -54,5 +56,7 @@ export const imagingErrorCodes: Readonly<Record<ImagingErrorKind, () => BaiduErr
   'no-face': baiduErrors.invalidParameter,
   'invalid-parameter': baiduErrors.invalidParameter,
   timeout: baiduErrors.internal,
+  busy: baiduErrors.busy,
+  cancelled: baiduErrors.internal,
   internal: baiduErrors.internal,
 };

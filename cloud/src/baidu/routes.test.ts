@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultLimits } from '../http/limits';
 import { ImagingError } from '../imaging/types';
@@ -97,5 +99,19 @@ describe('definition enhancement service', () => {
     });
     const response = await enhance(await token(), 'image=AAAA');
     expect(await response.json()).toEqual({ error_code: 216201, error_msg: 'image format error' });
+  });
+
+  it('takes a 12 MP phone photo of over 5 MB whole, in the default profile', async () => {
+    await cloud.close();
+    cloud = await startTestCloud();
+    const noise = randomBytes(4000 * 3000 * 3);
+    const photo = await sharp(noise, { raw: { width: 4000, height: 3000, channels: 3 } })
+      .jpeg({ quality: 65 })
+      .toBuffer();
+    expect(photo.length).toBeGreaterThan(5 * 1024 * 1024);
+    const response = await enhance(await token(), `image=${encodeURIComponent(photo.toString('base64'))}`);
+    const body = (await response.json()) as { image?: string; error_code?: number };
+    expect(body.error_code).toBeUndefined();
+    expect(Buffer.from(body.image ?? '', 'base64').equals(photo)).toBe(true);
   });
 });

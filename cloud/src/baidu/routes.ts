@@ -9,6 +9,7 @@ import { ImagingError, type ImageProcessor, type LimitProfile } from '../imaging
 import { constantTimeEqual } from '../http/compare';
 import { BodyTooLargeError, maxParamsBodyBytes, readBody } from '../http/limits';
 import { reportUnexpected } from '../http/unexpected';
+import { isStandardBase64 } from '../http/base64';
 import { BaiduError, OAuthError, baiduErrors, imagingErrorCodes, oauthErrors } from './errors';
 import type { TokenIssuer } from './tokens';
 
@@ -53,9 +54,6 @@ async function token(request: Request, options: BaiduServiceOptions): Promise<Re
   return Response.json({ access_token: accessToken, expires_in: expiresIn, scope: 'public brain_all_scope' });
 }
 
-/** Standard base64 with its padding, as the vendor asks (no data-URL header, no line breaks). */
-const base64Text = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-
 async function enhance(request: Request, options: BaiduServiceOptions): Promise<Response> {
   const state = options.tokens.check(
     new URL(request.url).searchParams.get('access_token') ?? '',
@@ -64,6 +62,8 @@ async function enhance(request: Request, options: BaiduServiceOptions): Promise<
   if (state === 'expired') throw baiduErrors.tokenExpired();
   if (state !== 'valid') throw baiduErrors.tokenInvalid();
 
+  // A full queue refuses at once, before the photo is read into memory only to be dropped.
+  if (options.processor.accepting?.() === false) throw baiduErrors.busy();
   let body: Buffer;
   try {
     body = isForm(request) ? await readBody(request, options.maxBodyBytes) : Buffer.alloc(0);
@@ -72,17 +72,20 @@ async function enhance(request: Request, options: BaiduServiceOptions): Promise<
   }
   const image = new URLSearchParams(body.toString('utf8')).get('image') ?? '';
   if (image === '') throw baiduErrors.invalidParameter();
-  if (!base64Text.test(image)) throw baiduErrors.imageFormat();
+  if (!isStandardBase64(image)) throw baiduErrors.imageFormat();
 
   let result;
   try {
-    result = await options.processor.process({
-      method: 'ImageDefinitionEnhance',
-      input: Buffer.from(image, 'base64'),
-      params: {},
-      profile: options.profile,
-      maxPixels: options.maxPixels,
-    });
+    result = await options.processor.process(
+      {
+        method: 'ImageDefinitionEnhance',
+        input: Buffer.from(image, 'base64'),
+        params: {},
+        profile: options.profile,
+        maxPixels: options.maxPixels,
+      },
+      { signal: request.signal },
+    );
   } catch (error) {
     if (error instanceof ImagingError) throw imagingErrorCodes[error.kind]();
     throw error;

@@ -2,6 +2,7 @@
  * Limits on untrusted input, shared by the three services. Every limit is a setting (see config.ts);
  * these are the defaults.
  */
+import { availableParallelism, totalmem } from 'node:os';
 import { Transform, type TransformCallback } from 'node:stream';
 import type { LimitProfile } from '../imaging/types';
 
@@ -11,19 +12,49 @@ export interface Limits {
   readonly maxBodyBytes: number;
   /** Images with more pixels than this are refused before they are decoded (no decompression bombs). */
   readonly maxPixels: number;
-  /** A processing job running longer than this fails with a timeout. */
+  /**
+   * A processing job running longer than this fails with a timeout. It counts from the job's start on
+   * its worker, after the worker's own start and its models' loading.
+   */
   readonly jobTimeoutMs: number;
   /** Jobs processed at once; the rest wait in the processor's queue. */
   readonly concurrency: number;
+  /** Most jobs waiting in the queue; past it a request is refused at once (the vendor's throttling). */
+  readonly queueLimit: number;
+  /** Longest a job may wait in the queue before it is refused the same way. */
+  readonly queueWaitMs: number;
   /** Which input limits the methods apply: the vendors' published ones ("strict") or roomier ones. */
   readonly profile: LimitProfile;
 }
+
+/** The whole service (main thread and every worker) is meant to fit in this. */
+export const serviceMemoryBudgetBytes = 1.5 * 1024 ** 3;
+/** The service's own process under load: requests, their inputs and results in flight (measured ~300 MB). */
+const baseBytes = 300 * 1024 ** 2;
+/** One worker process at its peak on a 12 MP photo, models loaded (measured 770-900 MB). */
+const workerBytes = 800 * 1024 ** 2;
+
+/**
+ * Workers for this machine: as many as the memory budget (or half the machine's memory, if that is
+ * less) holds at their 12 MP peak, and no more than a quarter of the cores, since each worker's
+ * models and libvips already use several; at least one.
+ */
+export function defaultConcurrency(cores: number, memoryBytes: number): number {
+  const budget = Math.min(serviceMemoryBudgetBytes, memoryBytes / 2);
+  const byMemory = Math.floor((budget - baseBytes) / workerBytes);
+  const byCores = Math.floor(cores / 4);
+  return Math.max(1, Math.min(byMemory, byCores));
+}
+
+const concurrency = defaultConcurrency(availableParallelism(), totalmem());
 
 export const defaultLimits: Limits = Object.freeze({
   maxBodyBytes: 20 * 1024 * 1024,
   maxPixels: 40_000_000,
   jobTimeoutMs: 60_000,
-  concurrency: 2,
+  concurrency,
+  queueLimit: 4 * concurrency,
+  queueWaitMs: 30_000,
   profile: 'default',
 });
 

@@ -1,6 +1,6 @@
 /**
  * The image processor the local cloud runs: the nine methods on this machine, in a pool of worker
- * threads so the services keep answering while images are computed.
+ * processes so the services keep answering while images are computed.
  *
  * Requests are checked here first (method, parameters, a non-empty input), so a plainly bad request is
  * refused without waiting for a worker; the image itself is validated inside the worker.
@@ -12,10 +12,17 @@ import { WorkerPool } from './pool/pool';
 import { ImagingError, type ImageProcessor, type MethodName, type ProcessRequest } from './types';
 
 export interface ProcessorOptions {
-  /** Jobs processed at once; the rest wait in a queue. The local cloud uses the number of cores. */
+  /** Jobs processed at once; the rest wait in a queue (see `defaultConcurrency` in http/limits.ts). */
   readonly concurrency: number;
-  /** A job that runs longer than this fails with an `ImagingError` of kind "timeout". */
+  /**
+   * A job whose method runs longer than this fails with an `ImagingError` of kind "timeout". The
+   * clock starts once its worker is up and the method's models are loaded.
+   */
   readonly timeoutMs: number;
+  /** Most jobs that may wait; past it a job is refused at once with kind "busy". Four per worker by default. */
+  readonly queueLimit?: number;
+  /** A job that waits longer than this for a worker is refused with kind "busy". 30 s by default. */
+  readonly waitTimeoutMs?: number;
   /** Threads each model inference may use; defaults to the number of cores. */
   readonly modelThreads?: number;
 }
@@ -55,17 +62,20 @@ export function createProcessor(options: ProcessorOptions): ImageProcessor {
   const pool = new WorkerPool({
     size: Math.floor(options.concurrency),
     timeoutMs: options.timeoutMs,
+    queueLimit: options.queueLimit ?? 4 * Math.floor(options.concurrency),
+    waitTimeoutMs: options.waitTimeoutMs ?? 30_000,
     modelThreads: options.modelThreads ?? availableParallelism(),
   });
   return {
-    process: (request) => {
+    process: (request, { signal } = {}) => {
       try {
         checkRequest(request);
       } catch (error) {
         return Promise.reject(error instanceof Error ? error : new Error(String(error)));
       }
-      return pool.run(request);
+      return pool.run(request, signal);
     },
+    accepting: () => pool.accepting,
     close: () => pool.close(),
   };
 }
@@ -73,6 +83,7 @@ export function createProcessor(options: ProcessorOptions): ImageProcessor {
 export { ImagingError } from './types';
 export type {
   ImageProcessor,
+  ProcessOptions,
   ProcessRequest,
   ProcessResult,
   MethodName,

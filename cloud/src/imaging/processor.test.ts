@@ -179,18 +179,30 @@ describe('refusals and the pool', () => {
     expect(results.every((r) => r.data.length > 1000)).toBe(true);
   });
 
-  it('answers a job past its time limit with "timeout" and recovers', async () => {
-    const hasty = createProcessor({ concurrency: 1, timeoutMs: 1, modelThreads: 1 });
+  it('answers a job past its time limit with "timeout", and does not count the next worker’s start', async () => {
+    // Here a cold worker takes about 1 s to start and load the face models; the beauty itself 0.15 s.
+    const hasty = createProcessor({ concurrency: 1, timeoutMs: 600, modelThreads: 2 });
+    const large = await sharp(astronaut).resize(2048, 2048).png().toBuffer();
     try {
-      await expect(hasty.process(request('MakeSuperResolutionImage', astronaut))).rejects.toMatchObject({
+      await expect(hasty.process(request('MakeSuperResolutionImage', large))).rejects.toMatchObject({
         kind: 'timeout',
       });
-      await expect(hasty.process(request('ImageDefinitionEnhance', chelsea))).rejects.toMatchObject({
-        kind: 'timeout',
-      });
+      await expect(hasty.process(request('FaceBeauty', astronaut))).resolves.toBeDefined();
     } finally {
       await hasty.close();
     }
-    await expect(processor.process(request('ImageDefinitionEnhance', chelsea))).resolves.toBeDefined();
+  });
+
+  it('refuses a job that waited past its limit', async () => {
+    const slow = createProcessor({ concurrency: 1, timeoutMs: 60_000, waitTimeoutMs: 50, modelThreads: 1 });
+    try {
+      const running = slow.process(request('SegmentCommonImage', chelsea));
+      await expect(slow.process(request('SegmentCommonImage', chelsea))).rejects.toMatchObject({
+        kind: 'busy',
+      });
+      await expect(running).resolves.toBeDefined();
+    } finally {
+      await slow.close();
+    }
   });
 });

@@ -47,6 +47,8 @@ export type ImagingErrorKind =
   | 'no-face' // a face method found no face
   | 'invalid-parameter'
   | 'timeout'
+  | 'busy' // the queue is full, or the job waited past its limit for a worker
+  | 'cancelled' // the caller stopped waiting: the job was dropped or abandoned
   | 'internal';
 
 export class ImagingError extends Error {
@@ -59,9 +61,23 @@ export class ImagingError extends Error {
   }
 }
 
+/** How a caller takes part in its job beyond the request itself. */
+export interface ProcessOptions {
+  /**
+   * Aborted when the caller stops waiting (its client hung up): a waiting job is dropped and a running
+   * one abandoned, and the promise rejects with kind "cancelled".
+   */
+  readonly signal?: AbortSignal;
+}
+
 /** Performs the methods. The services receive one through `createApp`'s configuration. */
 export interface ImageProcessor {
-  process(request: ProcessRequest): Promise<ProcessResult>;
+  process(request: ProcessRequest, options?: ProcessOptions): Promise<ProcessResult>;
+  /**
+   * False when a job given now would be refused as "busy" (the queue is full), so a service can
+   * refuse before it reads the input. Without it every job is taken to be welcome.
+   */
+  accepting?(): boolean;
   /** Stops any workers; the processor is unusable afterwards. */
   close(): Promise<void>;
 }

@@ -3,7 +3,7 @@ import { ossRequestId } from '../http/ids';
 
 export class OssError extends Error {
   constructor(
-    readonly status: 400 | 403 | 404 | 405 | 500,
+    readonly status: 400 | 403 | 404 | 405 | 500 | 503,
     readonly code: string,
     message: string,
   ) {
@@ -80,6 +80,8 @@ export const ossErrors = {
     new OssError(400, 'EntityTooSmall', 'Your proposed upload is smaller than the minimum allowed size.'),
   noSuchKey: () => new OssError(404, 'NoSuchKey', 'The specified key does not exist.'),
   internal: () => new OssError(500, 'InternalError', 'We encountered an internal error. Please try again.'),
+  unavailable: () =>
+    new OssError(503, 'ServiceUnavailable', 'The storage is full for the moment. Please try again later.'),
   methodNotAllowed: () =>
     new OssError(405, 'MethodNotAllowed', 'The specified method is not allowed against this resource.'),
 };

@@ -49,6 +49,18 @@ describe('the POST policy', () => {
       'with an unknown condition',
       Buffer.from('{"expiration":"2030-01-01T00:00:00Z","conditions":[["gt","$a",1]]}').toString('base64'),
     ],
+    [
+      'with a condition nested thousands deep',
+      Buffer.from(
+        `{"expiration":"2030-01-01T00:00:00Z","conditions":[["in","$key",${'['.repeat(20000)}${']'.repeat(20000)}]]}`,
+      ).toString('base64'),
+    ],
+    [
+      'with a condition object nested thousands deep',
+      Buffer.from(
+        `{"expiration":"2030-01-01T00:00:00Z","conditions":[{"key":${'{"a":'.repeat(20000)}1${'}'.repeat(20000)}}]}`,
+      ).toString('base64'),
+    ],
   ])('refuses a policy %s as InvalidPolicyDocument', (_case, policy) => {
     const check = () => checkPolicy(decodePolicy(policy), fields({}), now, 100);
     expect(check).toThrow(OssError);

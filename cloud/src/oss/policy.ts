@@ -2,6 +2,7 @@
  * The POST policy: decoding it and checking each of its conditions against the form, the way the
  * storage service does. Pure: the clock and the form are arguments.
  */
+import { isStandardBase64 } from '../http/base64';
 import { ossErrors } from './errors';
 
 /** The policy's own limits on the file's size, once its conditions have been checked. */
@@ -15,12 +16,11 @@ export interface Policy {
   readonly conditions: readonly unknown[];
 }
 
-const base64Text = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 const isoInstant = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,3})?Z$/;
 
 /** Decodes the base64 policy text into its expiration and conditions. */
 export function decodePolicy(policyBase64: string): Policy {
-  if (!base64Text.test(policyBase64)) throw ossErrors.invalidPolicy('the policy is not base64.');
+  if (!isStandardBase64(policyBase64)) throw ossErrors.invalidPolicy('the policy is not base64.');
   let document: unknown;
   try {
     document = JSON.parse(
@@ -67,8 +67,22 @@ export function checkPolicy(
 const fieldValue = (fields: ReadonlyMap<string, string>, name: string): string =>
   fields.get(name.replace(/^\$/, '').toLowerCase()) ?? '';
 
+const isScalar = (value: unknown): boolean => value === null || typeof value !== 'object';
+
+/**
+ * The condition as a refusal quotes it. No condition nests deeper than a list inside its array, and a
+ * deeper one (refused anyway) is not rendered: rendering it recurses once per level, and a policy is
+ * tens of kilobytes of the sender's choosing.
+ */
+function quote(condition: unknown): string {
+  const shallow = Array.isArray(condition)
+    ? condition.every((item) => isScalar(item) || (Array.isArray(item) && item.every(isScalar)))
+    : isScalar(condition) || Object.values(condition as object).every(isScalar);
+  return shallow ? JSON.stringify(condition) : '(a nested condition)';
+}
+
 function checkCondition(condition: unknown, fields: ReadonlyMap<string, string>): LengthRange | null {
-  const shown = JSON.stringify(condition);
+  const shown = quote(condition);
   if (typeof condition === 'object' && condition !== null && !Array.isArray(condition)) {
     const entries = Object.entries(condition);
     if (entries.length !== 1) throw ossErrors.invalidPolicy(`condition ${shown} must name one field.`);

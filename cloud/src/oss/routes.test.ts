@@ -1,5 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Transform } from 'node:stream';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { defaultLimits } from '../http/limits';
+import { createDiskStore } from '../storage/objectStore';
 import {
   appPolicy,
   bucketUrl,
@@ -26,6 +31,7 @@ describe('object storage upload', () => {
     const read = await cloud.app.request(`${bucketUrl}/moment/202661/abcdefghijkl.png`);
     expect(read.status).toBe(200);
     expect(read.headers.get('content-type')).toBe('image/png');
+    expect(read.headers.get('x-content-type-options')).toBe('nosniff');
     expect(Buffer.from(await read.arrayBuffer())).toEqual(tinyPng);
     expect(await cloud.files()).toEqual(['objects/pixmend/moment/202661/abcdefghijkl.png']);
   });
@@ -118,5 +124,32 @@ describe('object storage upload', () => {
       expect(response.status).toBe(404);
       expect(await response.text()).toContain('<Code>NoSuchKey</Code>');
     }
+  });
+
+  it('answers a full disk in the vendor shape, keeps no part of the file, and takes the next upload', async () => {
+    const spare = await mkdtemp(join(tmpdir(), 'pixmend-full-disk-'));
+    onTestFinished(() => rm(spare, { recursive: true, force: true }));
+    const real = await createDiskStore(spare, 'pixmend');
+    let full = true;
+    await cloud.close();
+    cloud = await startTestCloud({
+      limits: { ...defaultLimits, maxBodyBytes: 4096 },
+      store: {
+        ...real,
+        stage: (source) => {
+          if (!full) return real.stage(source);
+          const noSpace = Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+          return real.stage(
+            source.pipe(new Transform({ transform: (_chunk, _encoding, done) => done(noSpace) })),
+          );
+        },
+      },
+    });
+    const refused = await post(uploadForm(tinyPng));
+    expect(refused.status).toBe(503);
+    expect(await refused.text()).toContain('<Code>ServiceUnavailable</Code>');
+    expect(await readdir(join(spare, 'tmp'))).toEqual([]);
+    full = false;
+    expect((await post(uploadForm(tinyPng))).status).toBe(200);
   });
 });

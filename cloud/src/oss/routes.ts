@@ -8,7 +8,7 @@ import { objectUrl, type CloudHosts } from '../http/hosts';
 import { BodyTooLargeError } from '../http/limits';
 import { reportUnexpected } from '../http/unexpected';
 import { InvalidObjectKeyError, keySegments } from '../storage/objectKey';
-import type { ObjectStore, StagedObject } from '../storage/objectStore';
+import { StorageFullError, type ObjectStore, type StagedObject } from '../storage/objectStore';
 import { OssError, escapeXml, ossErrorResponse, ossErrors } from './errors';
 import { receiveForm } from './form';
 import { checkPolicy, decodePolicy, type LengthRange } from './policy';
@@ -118,7 +118,12 @@ async function read(request: Request, options: OssServiceOptions): Promise<Respo
   if (key === '') throw ossErrors.anonymous();
   const object = key === null ? null : await options.store.open(key);
   if (!object) throw ossErrors.noSuchKey();
-  const headers = { 'content-type': object.contentType, 'content-length': String(object.size) };
+  const headers = {
+    'content-type': object.contentType,
+    'content-length': String(object.size),
+    // Anyone may upload: a browser must never read an object as anything but its stated type.
+    'x-content-type-options': 'nosniff',
+  };
   if (request.method === 'HEAD') return new Response(null, { headers });
   return new Response(Readable.toWeb(object.stream()) as ReadableStream, { headers });
 }
@@ -132,6 +137,9 @@ export function createOssService(options: OssServiceOptions): Hono {
   });
   service.onError((error) => {
     if (error instanceof OssError) return ossErrorResponse(error, options.hosts.bucketHost);
+    if (error instanceof StorageFullError) {
+      return ossErrorResponse(ossErrors.unavailable(), options.hosts.bucketHost);
+    }
     reportUnexpected(error);
     return ossErrorResponse(ossErrors.internal(), options.hosts.bucketHost);
   });

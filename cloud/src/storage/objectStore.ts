@@ -10,7 +10,9 @@ import { dirname, join, relative, resolve, isAbsolute } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { contentTypeOf, sniffBytes } from './contentType';
+import { prepareDataDir } from './dataDir';
 import { InvalidObjectKeyError, keySegments } from './objectKey';
+import { sweepFiles } from './sweep';
 
 /** An object that has been received but not yet given its key. */
 export interface StagedObject {
@@ -39,7 +41,23 @@ export interface ObjectStore {
   read(key: string): Promise<Uint8Array | null>;
   /** The object opened for serving, or null when no object has that key. */
   open(key: string): Promise<StoredObject | null>;
+  /** Deletes every object last written before `cutoff` (ms since the epoch); gives how many went. */
+  sweep(cutoff: number): Promise<number>;
 }
+
+/** Raised when the disk (or the user's quota) is full; the services answer it as a passing outage. */
+export class StorageFullError extends Error {
+  constructor(cause: unknown) {
+    super('There is no space left for the object.', { cause });
+    this.name = 'StorageFullError';
+  }
+}
+
+const isNoSpace = (error: unknown): boolean =>
+  error instanceof Error && 'code' in error && (error.code === 'ENOSPC' || error.code === 'EDQUOT');
+
+/** The same failure, as a `StorageFullError` when it says the disk is full. */
+const spaceAware = (error: unknown): unknown => (isNoSpace(error) ? new StorageFullError(error) : error);
 
 const isMissing = (error: unknown): boolean =>
   error instanceof Error && 'code' in error && (error.code === 'ENOENT' || error.code === 'ENOTDIR');
@@ -53,6 +71,7 @@ const isNameClash = (error: unknown): boolean =>
 export async function createDiskStore(dataDir: string, bucket: string): Promise<ObjectStore> {
   const root = resolve(dataDir, 'objects', bucket);
   const temporary = resolve(dataDir, 'tmp');
+  await prepareDataDir(dataDir);
   await mkdir(root, { recursive: true, mode: 0o700 });
   await rm(temporary, { recursive: true, force: true });
   await mkdir(temporary, { recursive: true, mode: 0o700 });
@@ -67,17 +86,28 @@ export async function createDiskStore(dataDir: string, bucket: string): Promise<
     return path;
   };
 
+  const moveIntoPlace = async (file: string, path: string): Promise<void> => {
+    await mkdir(dirname(path), { recursive: true, mode: 0o700 });
+    try {
+      await rename(file, path);
+    } catch (error) {
+      // The sweep may have removed the (empty) folder between the two steps: make it once more.
+      if (!(error instanceof Error && 'code' in error && error.code === 'ENOENT')) throw error;
+      await mkdir(dirname(path), { recursive: true, mode: 0o700 });
+      await rename(file, path);
+    }
+  };
+
   const commitFile = async (file: string, key: string): Promise<void> => {
     const path = pathOf(key);
     try {
-      await mkdir(dirname(path), { recursive: true, mode: 0o700 });
-      await rename(file, path);
+      await moveIntoPlace(file, path);
     } catch (error) {
       await rm(file, { force: true });
       if (isNameClash(error)) {
         throw new InvalidObjectKeyError('The object key clashes with the folder of another object.');
       }
-      throw error;
+      throw spaceAware(error);
     }
   };
 
@@ -87,7 +117,7 @@ export async function createDiskStore(dataDir: string, bucket: string): Promise<
       await pipeline(source, createWriteStream(file, { mode: 0o600 }));
     } catch (error) {
       await rm(file, { force: true });
-      throw error;
+      throw spaceAware(error);
     }
     const { size } = await stat(file);
     return {
@@ -141,5 +171,6 @@ export async function createDiskStore(dataDir: string, bucket: string): Promise<
         await handle.close();
       }
     },
+    sweep: (cutoff) => sweepFiles(root, cutoff),
   };
 }

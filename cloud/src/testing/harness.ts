@@ -1,6 +1,7 @@
 /**
  * Test support: the local cloud in-process on a fresh data folder, with a settable clock, made-up
- * credentials and the echo processor, plus signers built from the vendors' own rules.
+ * credentials, the echo processor and its nonces journaled in the data folder as `npm run cloud` keeps
+ * them, plus signers built from the vendors' own rules.
  */
 import OpenApiUtil from '@alicloud/openapi-util';
 import { createHmac, randomUUID } from 'node:crypto';
@@ -13,6 +14,8 @@ import { createEchoProcessor } from '../imaging/echo';
 import { defaultHosts } from '../http/hosts';
 import { defaultLimits } from '../http/limits';
 import { createDiskStore } from '../storage/objectStore';
+import { openNonceJournal } from '../vision/nonceJournal';
+import { createNonceLedger } from '../vision/nonces';
 
 export const testCredentials: CloudCredentials = {
   accessKeyId: 'TestAccessKeyId012345678',
@@ -28,28 +31,41 @@ export type TestCloud = Awaited<ReturnType<typeof startTestCloud>>;
 
 export async function startTestCloud(overrides: Partial<CloudConfig> = {}) {
   const dataDir = await mkdtemp(join(tmpdir(), 'pixmend-cloud-'));
-  const store = await createDiskStore(dataDir, hosts.bucket);
   const clock = { now: new Date('2026-06-01T08:30:00Z') };
-  const app = createApp({
-    credentials: testCredentials,
-    hosts,
-    store,
-    processor: createEchoProcessor(),
-    limits: defaultLimits,
-    allowedOrigins: ['http://localhost:5173'],
-    clock: () => clock.now,
-    ...overrides,
-  });
+  const open = async () => {
+    const store = await createDiskStore(dataDir, hosts.bucket);
+    const app = createApp({
+      credentials: testCredentials,
+      hosts,
+      store,
+      processor: createEchoProcessor(),
+      limits: defaultLimits,
+      allowedOrigins: ['http://localhost:5173'],
+      clock: () => clock.now,
+      nonces: createNonceLedger(openNonceJournal(join(dataDir, 'nonces.log'), clock.now.getTime())),
+      ...overrides,
+    });
+    return { app, store };
+  };
+  let running = await open();
   return {
-    app,
-    store,
+    get app() {
+      return running.app;
+    },
+    get store() {
+      return running.store;
+    },
     clock,
     dataDir,
-    /** Every file under the data folder but the credentials, as paths relative to it. */
+    /** Starts the cloud afresh on the same data folder, as a restart of the process does. */
+    restart: async (): Promise<void> => {
+      running = await open();
+    },
+    /** Every object file under the data folder, as paths relative to it. */
     files: async (): Promise<string[]> => {
       const entries = await readdir(dataDir, { recursive: true, withFileTypes: true });
       return entries
-        .filter((entry) => entry.isFile())
+        .filter((entry) => entry.isFile() && entry.name !== 'nonces.log')
         .map((entry) => relative(dataDir, join(entry.parentPath, entry.name)));
     },
     close: () => rm(dataDir, { recursive: true, force: true }),

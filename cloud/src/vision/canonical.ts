@@ -40,8 +40,8 @@ export function parseParams(raw: string, into: Map<string, string> = new Map()):
     let name: string;
     let value: string;
     try {
-      name = decodeURIComponent(rawName.replace(/\+/g, ' '));
-      value = decodeURIComponent(rawValue.replace(/\+/g, ' '));
+      name = decodeURIComponent(rawName.replaceAll('+', ' '));
+      value = decodeURIComponent(rawValue.replaceAll('+', ' '));
     } catch {
       throw new MalformedParamsError(`The parameter "${rawName}" is not well encoded.`);
     }

@@ -4,7 +4,7 @@ import { rpcRequestId } from '../http/ids';
 
 export class RpcError extends Error {
   constructor(
-    readonly status: 400 | 403 | 404 | 500,
+    readonly status: 400 | 403 | 404 | 500 | 503,
     readonly code: string,
     message: string,
   ) {
@@ -61,10 +61,20 @@ export const rpcErrors = {
   imageNotFound: () => new RpcError(400, 'InvalidImage.Download', 'download image failed: no such object.'),
   internal: () =>
     new RpcError(500, 'InternalError', 'The request processing has failed due to some unknown error.'),
+  unavailable: () =>
+    new RpcError(
+      503,
+      'ServiceUnavailable',
+      'The request has failed due to a temporary failure of the server (its storage is full).',
+    ),
 };
 
 /** How each processing failure is answered, in the vision services' own codes. */
 export const imagingErrorCodes: Readonly<Record<ImagingErrorKind, { status: 400 | 500; code: string }>> = {
+  // The gateway's flow control: the queue is full, or a job waited too long for a worker.
+  busy: { status: 400, code: 'Throttling.User' },
+  // Nobody reads this answer: the caller has gone.
+  cancelled: { status: 500, code: 'InternalError' },
   'invalid-image': { status: 400, code: 'InvalidFile.Content' },
   'image-too-large': { status: 400, code: 'InvalidImage.Resolution' },
   'image-too-small': { status: 400, code: 'InvalidImage.Resolution' },

@@ -1,7 +1,12 @@
+import { appendFile, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { createServer } from 'node:http';
+import { join } from 'node:path';
+import { Readable } from 'node:stream';
 import type { AddressInfo } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { ImagingError, type ImagingErrorKind } from '../imaging/types';
+import { createDiskStore } from '../storage/objectStore';
 import { hosts, signedVisionQuery, startTestCloud, tinyPng, type TestCloud } from '../testing/harness';
 
 const photoKey = 'moment/202661/abcdefghijkl.png';
@@ -18,10 +23,10 @@ describe('vision services', () => {
   const call = (
     product: string,
     params: Record<string, string>,
-    options: { nonce?: string; secret?: string } = {},
+    options: { nonce?: string; secret?: string; time?: Date } = {},
   ) =>
     cloud.app.request(
-      `http://${product}.${hosts.visionDomain}/?${signedVisionQuery(params, { time: cloud.clock.now, ...options })}`,
+      `http://${product}.${hosts.visionDomain}/?${signedVisionQuery(params, { ...options, time: options.time ?? cloud.clock.now })}`,
       { method: 'POST' },
     );
   const enhanceFace = { Action: 'EnhanceFace', Version: '2019-12-30', ImageURL: photoUrl };
@@ -152,6 +157,63 @@ describe('vision services', () => {
     expect(await results()).toHaveLength(1);
   });
 
+  it('refuses a nonce used before a restart', async () => {
+    const nonce = 'd4e5f6a7-0000-4000-8000-000000000001';
+    expect((await call('facebody', enhanceFace, { nonce })).status).toBe(200);
+    // A line a crash left half-written beside it hides nothing.
+    await appendFile(join(cloud.dataDir, 'nonces.log'), '[17,"half');
+    await cloud.restart();
+    const again = await call('facebody', enhanceFace, { nonce });
+    expect(await again.json()).toMatchObject({ Code: 'SignatureNonceUsed' });
+    expect(await results()).toHaveLength(1);
+  });
+
+  it('keeps a nonce dated ahead of the clock for as long as its timestamp is accepted', async () => {
+    const nonce = 'd4e5f6a7-0000-4000-8000-000000000002';
+    const signedAt = new Date(cloud.clock.now.getTime() + 14 * 60_000);
+    const replay = async (minutesLater: number) => {
+      cloud.clock.now = new Date(cloud.clock.now.getTime() + minutesLater * 60_000);
+      return (
+        (await (await call('facebody', enhanceFace, { nonce, time: signedAt })).json()) as { Code?: string }
+      ).Code;
+    };
+    expect(await replay(0)).toBeUndefined();
+    // 20 minutes after arrival the timestamp is 6 minutes old: still inside the window, still refused.
+    expect(await replay(20)).toBe('SignatureNonceUsed');
+    await cloud.restart();
+    expect(await replay(8)).toBe('SignatureNonceUsed');
+    expect(await replay(2)).toBe('InvalidTimeStamp.Expired');
+    expect(await results()).toHaveLength(1);
+  });
+
+  it('answers a full disk as a passing outage, and works again once there is room', async () => {
+    let full = true;
+    const spare = await mkdtemp(join(tmpdir(), 'pixmend-full-disk-'));
+    onTestFinished(() => rm(spare, { recursive: true, force: true }));
+    const real = await createDiskStore(spare, hosts.bucket);
+    await cloud.close();
+    cloud = await startTestCloud({
+      store: {
+        ...real,
+        put: (key, data) => {
+          if (!full) return real.put(key, data);
+          const failing = new Readable({
+            read() {
+              this.destroy(Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' }));
+            },
+          });
+          return real.stage(failing).then(() => undefined);
+        },
+      },
+    });
+    await real.put(photoKey, tinyPng);
+    const refused = await call('facebody', enhanceFace);
+    expect(refused.status).toBe(503);
+    expect(await refused.json()).toMatchObject({ Code: 'ServiceUnavailable' });
+    full = false;
+    expect((await call('facebody', enhanceFace)).status).toBe(200);
+  });
+
   it('never fetches an image from another host, not even loopback', async () => {
     let reached = 0;
     const bystander = createServer((_request, response) => {
@@ -182,6 +244,7 @@ describe('vision services', () => {
     ['image-too-large', 400, 'InvalidImage.Resolution'],
     ['no-face', 400, 'InvalidImage.NotFoundFace'],
     ['timeout', 500, 'InternalError.Timeout'],
+    ['busy', 400, 'Throttling.User'],
   ])('answers a processing failure of kind %s as %i %s', async (kind, status, code) => {
     await cloud.close();
     cloud = await startTestCloud({

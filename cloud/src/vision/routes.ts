@@ -11,7 +11,7 @@ import { hostNameOf, objectUrl, type CloudHosts } from '../http/hosts';
 import { rpcRequestId } from '../http/ids';
 import { BodyTooLargeError, maxParamsBodyBytes, readBody } from '../http/limits';
 import { reportUnexpected } from '../http/unexpected';
-import type { ObjectStore } from '../storage/objectStore';
+import { StorageFullError, type ObjectStore } from '../storage/objectStore';
 import { commonParams, findAction } from './actions';
 import { MalformedParamsError, parseParams } from './canonical';
 import { RpcError, imagingErrorCodes, rpcErrorResponse, rpcErrors } from './errors';
@@ -65,6 +65,11 @@ async function call(request: Request, options: VisionServiceOptions): Promise<Re
   if (!imageUrl) throw rpcErrors.missingActionParam(found.imageParam);
   const key = ownObjectKey(imageUrl, options.hosts);
   if (key === null) throw rpcErrors.foreignImageUrl();
+  // A full queue refuses at once, before the photo is read into memory only to be dropped.
+  if (options.processor.accepting?.() === false) {
+    const { status, code } = imagingErrorCodes.busy;
+    throw new RpcError(status, code, 'Too many jobs are waiting; try again later.');
+  }
   const input = await options.store.read(key);
   if (!input) throw rpcErrors.imageNotFound();
 
@@ -73,18 +78,23 @@ async function call(request: Request, options: VisionServiceOptions): Promise<Re
   );
   let result;
   try {
-    result = await options.processor.process({
-      method: found.action,
-      input,
-      params: methodParams,
-      profile: options.profile,
-      maxPixels: options.maxPixels,
-    });
+    result = await options.processor.process(
+      {
+        method: found.action,
+        input,
+        params: methodParams,
+        profile: options.profile,
+        maxPixels: options.maxPixels,
+      },
+      { signal: request.signal },
+    );
   } catch (error) {
     if (!(error instanceof ImagingError)) throw error;
     const { status, code } = imagingErrorCodes[error.kind];
     throw new RpcError(status, code, error.message);
   }
+  // A caller that hung up gets no stored result: nobody would ever fetch it.
+  if (request.signal.aborted) throw new RpcError(500, 'InternalError', 'The caller stopped waiting.');
   const extension = result.contentType === 'image/png' ? 'png' : 'jpg';
   const resultKey = `results/${found.action}/${randomUUID()}.${extension}`;
   await options.store.put(resultKey, result.data);
@@ -103,6 +113,7 @@ export function createVisionService(options: VisionServiceOptions): Hono {
   service.onError((error, c) => {
     const hostId = new URL(c.req.url).host;
     if (error instanceof RpcError) return rpcErrorResponse(error, hostId);
+    if (error instanceof StorageFullError) return rpcErrorResponse(rpcErrors.unavailable(), hostId);
     reportUnexpected(error);
     return rpcErrorResponse(rpcErrors.internal(), hostId);
   });

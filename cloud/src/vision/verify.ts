@@ -8,7 +8,10 @@ import { rpcSignature, stringToSign } from './canonical';
 import { rpcErrors } from './errors';
 import type { NonceLedger } from './nonces';
 
-/** How far a `Timestamp` may be from the clock, either way; nonces are remembered as long. */
+/**
+ * How far a `Timestamp` may be from the clock, either way. A nonce is remembered until its own
+ * timestamp plus this, the last moment its call could be accepted.
+ */
 export const timestampWindowMs = 15 * 60 * 1000;
 
 const required = [
@@ -70,7 +73,8 @@ export function verifyRpcCall(check: RpcCheck): void {
   if (!constantTimeEqual(rpcSignature(check.accessKeySecret, signedText), get('Signature'))) {
     throw rpcErrors.signatureMismatch(signedText);
   }
-  if (!check.nonces.useOnce(get('AccessKeyId'), get('SignatureNonce'), check.now.getTime())) {
+  const expiresAt = timestamp + timestampWindowMs;
+  if (!check.nonces.useOnce(get('AccessKeyId'), get('SignatureNonce'), expiresAt, check.now.getTime())) {
     throw rpcErrors.nonceUsed();
   }
 }

@@ -1,15 +1,15 @@
-// A processing worker: runs one job at a time and answers each with its result or its refusal. Models
-// are loaded on the first job that needs them and kept for the worker's life.
-import { parentPort, workerData } from 'node:worker_threads';
+// A processing worker process: runs one job at a time and answers each with its result or its refusal. Before a
+// method's first job the worker runs it once on a tiny picture, so its models are loaded (and kept for
+// the worker's life) before the job's own time starts.
 import sharp from 'sharp';
 import { setModelThreads } from '../inference/sessions';
 import { runMethod } from '../methods';
-import { ImagingError } from '../types';
+import { ImagingError, type MethodName } from '../types';
 import type { JobMessage, ReplyMessage, WorkerSetup } from './messages';
 
-const port = parentPort;
-if (!port) throw new Error('the processing worker must run in a worker thread');
-const { modelThreads } = workerData as WorkerSetup;
+const send = process.send?.bind(process);
+if (!send) throw new Error('the processing worker must be started by the pool, with a channel');
+const { modelThreads } = JSON.parse(process.argv[2] ?? '{}') as WorkerSetup;
 setModelThreads(modelThreads);
 // On glibc without jemalloc sharp defaults to one libvips thread; the pixel work of every method is in
 // libvips, so it gets the same cores the models get. Its operation cache only holds on to input
@@ -17,23 +17,57 @@ setModelThreads(modelThreads);
 sharp.concurrency(modelThreads);
 sharp.cache(false);
 
-port.on('message', (job: JobMessage) => {
-  void runMethod(job.request).then(
-    (result) => {
-      const reply: ReplyMessage = { id: job.id, ok: true, result };
-      port.postMessage(reply, [result.data.buffer as ArrayBuffer]);
-    },
-    (error: unknown) => {
-      const reply: ReplyMessage =
-        error instanceof ImagingError
-          ? { id: job.id, ok: false, kind: error.kind, message: error.message }
-          : {
-              id: job.id,
-              ok: false,
-              kind: 'internal',
-              message: error instanceof Error ? error.message : String(error),
-            };
-      port.postMessage(reply);
-    },
-  );
+const warmUpSide = 128;
+const warmUpPicture = sharp({
+  create: { width: warmUpSide, height: warmUpSide, channels: 3, background: { r: 160, g: 120, b: 100 } },
+})
+  .png()
+  .toBuffer();
+const warmed = new Set<MethodName>();
+
+/** Loads what `method` needs by running it once; a refusal of the tiny picture (no face) is expected. */
+async function warmUp(method: MethodName): Promise<void> {
+  if (warmed.has(method)) return;
+  warmed.add(method);
+  try {
+    await runMethod({
+      method,
+      input: await warmUpPicture,
+      params: {},
+      profile: 'default',
+      maxPixels: warmUpSide * warmUpSide,
+    });
+  } catch {
+    // The job itself will meet any real fault and report it.
+  }
+}
+
+function refusal(id: number, error: unknown): ReplyMessage {
+  return error instanceof ImagingError
+    ? { id, type: 'done', ok: false, kind: error.kind, message: error.message }
+    : {
+        id,
+        type: 'done',
+        ok: false,
+        kind: 'internal',
+        message: error instanceof Error ? error.message : String(error),
+      };
+}
+
+const reply = (message: ReplyMessage): void => {
+  send(message);
+};
+
+process.on('message', (job: JobMessage) => {
+  void (async () => {
+    await warmUp(job.request.method);
+    reply({ id: job.id, type: 'started' });
+    try {
+      reply({ id: job.id, type: 'done', ok: true, result: await runMethod(job.request) });
+    } catch (error) {
+      reply(refusal(job.id, error));
+    }
+  })();
 });
+// The service is gone (stopped, or killed outright): nobody is left to answer.
+process.on('disconnect', () => process.exit(0));

@@ -1,0 +1,253 @@
+/**
+ * `npm run bench`, the load line: 16, then 64, concurrent 12 MP segmentations (SegmentCommonImage)
+ * against a real local cloud process with its default settings, on a throw-away data folder. For each
+ * burst: how many completed, were throttled (the bounded queue's `Throttling.User`) or failed; p50/p95
+ * latency of the completed ones; `/healthz` p95 while the burst runs; and, at the end, the peak memory
+ * of the service (its process and its workers) and the data folder's size. It measures and prints; it
+ * never fails on a figure.
+ */
+import type OpenApiUtilClass from '@alicloud/openapi-util';
+import { spawn } from 'node:child_process';
+import { createHmac, randomUUID } from 'node:crypto';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { request } from 'node:http';
+import { createRequire } from 'node:module';
+import { createServer } from 'node:net';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import sharp from 'sharp';
+
+const HEALTH_GOAL_MS = 100;
+const MEMORY_GOAL_BYTES = 1.5 * 1024 ** 3;
+const bursts = [16, 64];
+
+const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
+const require = createRequire(import.meta.url);
+// The vendor's own RPC signer; a CommonJS module whose class is its `default` export.
+const OpenApiUtil = (require('@alicloud/openapi-util') as { default: typeof OpenApiUtilClass }).default;
+
+interface Answer {
+  readonly status: number;
+  readonly body: string;
+  readonly ms: number;
+}
+
+/** One request to loopback, addressed by Host header as a browser addresses `*.localhost`. */
+function send(
+  port: number,
+  host: string,
+  path: string,
+  init: { method?: string; headers?: Record<string, string>; body?: Uint8Array } = {},
+): Promise<Answer> {
+  const started = performance.now();
+  return new Promise((resolve) => {
+    const outgoing = request(
+      { host: '127.0.0.1', port, path, method: init.method ?? 'GET', headers: { host, ...init.headers } },
+      (incoming) => {
+        const chunks: Buffer[] = [];
+        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+        incoming.on('end', () =>
+          resolve({
+            status: incoming.statusCode ?? 0,
+            body: Buffer.concat(chunks).toString(),
+            ms: performance.now() - started,
+          }),
+        );
+      },
+    );
+    outgoing.on('error', (error) =>
+      resolve({ status: 0, body: error.message, ms: performance.now() - started }),
+    );
+    outgoing.end(init.body);
+  });
+}
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as { port: number };
+  await new Promise<void>((done) => server.close(() => done()));
+  return port;
+}
+
+function percentile(values: readonly number[], fraction: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)] ?? NaN;
+}
+
+/** Resident memory of a process and all its descendants (the workers), in bytes. */
+function treeResidentBytes(pid: number): number {
+  let total = 0;
+  const visit = (id: number): void => {
+    try {
+      const status = readFileSync(`/proc/${id}/status`, 'utf8');
+      total += Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
+      for (const task of readdirSync(`/proc/${id}/task`)) {
+        const children = readFileSync(`/proc/${id}/task/${task}/children`, 'utf8').trim();
+        for (const child of children === '' ? [] : children.split(' ')) visit(Number(child));
+      }
+    } catch {
+      // The process ended between two reads.
+    }
+  };
+  visit(pid);
+  return total;
+}
+
+function folderBytes(folder: string): number {
+  let total = 0;
+  for (const entry of readdirSync(folder, { recursive: true, withFileTypes: true })) {
+    if (entry.isFile()) total += statSync(join(entry.parentPath, entry.name)).size;
+  }
+  return total;
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'pixmend-load-'));
+const port = await freePort();
+const tsx = pathToFileURL(require.resolve('tsx/esm').replace(/\.cjs$/, '.mjs')).href;
+const cloud = spawn(process.execPath, ['--import', tsx, join(repoRoot, 'cloud/src/main.ts')], {
+  env: { ...process.env, PORT: String(port), PIXMEND_DATA_DIR: dataDir },
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+let log = '';
+cloud.stdout.on('data', (chunk: Buffer) => (log += chunk.toString()));
+
+try {
+  for (let waited = 0; !log.includes('Health check'); waited += 100) {
+    if (waited > 60_000 || cloud.exitCode !== null) throw new Error(`the local cloud did not start:\n${log}`);
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  const credentials = JSON.parse(readFileSync(join(dataDir, 'credentials.json'), 'utf8')) as {
+    accessKeyId: string;
+    accessKeySecret: string;
+  };
+  const bucketHost = `pixmend.oss.localhost:${port}`;
+
+  const photo = await sharp(readFileSync(join(repoRoot, 'fixtures/photos/astronaut.png')))
+    .resize(3464, 3464, { kernel: 'lanczos3' })
+    .jpeg({ quality: 90 })
+    .toBuffer();
+  const key = 'moment/load/photo.jpg';
+  const policy = Buffer.from(
+    JSON.stringify({
+      expiration: new Date(Date.now() + 3_600_000).toISOString(),
+      conditions: [{ bucket: 'pixmend' }, ['content-length-range', 0, 50 * 1024 * 1024]],
+    }),
+  ).toString('base64');
+  const form = new FormData();
+  form.append('key', key);
+  form.append('policy', policy);
+  form.append('OSSAccessKeyId', credentials.accessKeyId);
+  form.append('success_action_status', '200');
+  form.append('signature', createHmac('sha1', credentials.accessKeySecret).update(policy).digest('base64'));
+  form.append('file', new Blob([new Uint8Array(photo)]), 'photo.jpg');
+  const encoded = new Response(form);
+  const uploaded = await send(port, bucketHost, '/', {
+    method: 'POST',
+    headers: { 'content-type': encoded.headers.get('content-type') ?? '' },
+    body: Buffer.from(await encoded.arrayBuffer()),
+  });
+  if (uploaded.status !== 200) throw new Error(`the upload failed: ${uploaded.status} ${uploaded.body}`);
+
+  const segment = (): Promise<Answer> => {
+    const params: Record<string, string> = {
+      AccessKeyId: credentials.accessKeyId,
+      Action: 'SegmentCommonImage',
+      Format: 'JSON',
+      ImageURL: `http://${bucketHost}/${key}`,
+      RegionId: 'cn-shanghai',
+      SignatureMethod: 'HMAC-SHA1',
+      SignatureNonce: randomUUID(),
+      SignatureVersion: '1.0',
+      Timestamp: `${new Date().toISOString().slice(0, 19)}Z`,
+      Version: '2019-12-30',
+    };
+    const Signature = OpenApiUtil.getRPCSignature(params, 'POST', credentials.accessKeySecret);
+    const query = new URLSearchParams({ ...params, Signature }).toString();
+    return send(port, `imageseg.vision.localhost:${port}`, `/?${query}`, { method: 'POST' });
+  };
+
+  // One job first, so the bursts meet the service as it runs after its first use.
+  await segment();
+
+  let peakBytes = treeResidentBytes(cloud.pid ?? 0);
+  const sampler = setInterval(() => {
+    peakBytes = Math.max(peakBytes, treeResidentBytes(cloud.pid ?? 0));
+  }, 100);
+  const rows: string[][] = [];
+  for (const size of bursts) {
+    const health: number[] = [];
+    let bursting = true;
+    const probing = (async () => {
+      while (bursting) {
+        health.push((await send(port, `localhost:${port}`, '/healthz')).ms);
+        await new Promise((done) => setTimeout(done, 50));
+      }
+    })();
+    const started = performance.now();
+    const answers = await Promise.all(Array.from({ length: size }, segment));
+    const wallMs = performance.now() - started;
+    bursting = false;
+    await probing;
+    const completed = answers.filter((answer) => answer.status === 200);
+    const throttled = answers.filter((answer) => answer.body.includes('"Throttling.User"'));
+    const failed = answers.length - completed.length - throttled.length;
+    const healthP95 = percentile(health, 0.95);
+    rows.push([
+      String(size),
+      String(completed.length),
+      String(throttled.length),
+      String(failed),
+      percentile(
+        completed.map((a) => a.ms),
+        0.5,
+      ).toFixed(0),
+      percentile(
+        completed.map((a) => a.ms),
+        0.95,
+      ).toFixed(0),
+      percentile(
+        throttled.map((a) => a.ms),
+        0.95,
+      ).toFixed(0),
+      (wallMs / 1000).toFixed(1),
+      `${healthP95.toFixed(1)} (${healthP95 < HEALTH_GOAL_MS ? 'met' : 'missed'})`,
+    ]);
+    if (failed > 0) {
+      const sample = answers.find((a) => a.status !== 200 && !a.body.includes('"Throttling.User"'));
+      console.error(`${size} jobs: a failure looked like ${sample?.status} ${sample?.body.slice(0, 200)}`);
+    }
+  }
+  clearInterval(sampler);
+
+  const header = [
+    'jobs',
+    'completed',
+    'throttled',
+    'failed',
+    'p50 ms',
+    'p95 ms',
+    'throttled p95 ms',
+    'wall s',
+    `/healthz p95 ms (goal < ${HEALTH_GOAL_MS})`,
+  ];
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
+  const line = (cells: string[]): string => cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join('  ');
+  console.log(
+    `Load: concurrent 12 MP SegmentCommonImage on a local cloud process, default settings, ${availableParallelism()} cores`,
+  );
+  console.log(line(header));
+  for (const row of rows) console.log(line(row));
+  const peakMb = peakBytes / 1024 ** 2;
+  console.log(
+    `Peak memory (service and its workers, resident, sampled every 100 ms): ${peakMb.toFixed(0)} MB ` +
+      `(goal within ${(MEMORY_GOAL_BYTES / 1024 ** 2).toFixed(0)} MB: ${peakBytes <= MEMORY_GOAL_BYTES ? 'met' : 'missed'})`,
+  );
+  console.log(`Data folder after the run: ${(folderBytes(dataDir) / 1e6).toFixed(1)} MB`);
+} finally {
+  cloud.kill('SIGINT');
+  await new Promise((done) => cloud.once('exit', done));
+  rmSync(dataDir, { recursive: true, force: true });
+}
