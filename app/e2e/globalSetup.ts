@@ -31,8 +31,16 @@ export default async function setup(project: TestProject): Promise<() => Promise
   let browser: BrowserServer | undefined;
   try {
     pixmend = await startPixmend({
-      // The vendors' own limits, so the app is tested against what the real cloud accepts.
-      env: { PORT: String(await freePort()), PIXMEND_DATA_DIR: dataDir, PIXMEND_LIMIT_PROFILE: 'strict' },
+      env: {
+        PORT: String(await freePort()),
+        PIXMEND_DATA_DIR: dataDir,
+        // The vendors' own limits, so the app is tested against what the real cloud accepts.
+        PIXMEND_LIMIT_PROFILE: 'strict',
+        // Many phones at once (one per test file running): room for all their jobs, none throttled.
+        PIXMEND_CONCURRENCY: '3',
+        PIXMEND_QUEUE_LIMIT: '64',
+        PIXMEND_QUEUE_WAIT_MS: '180000',
+      },
       repoRoot,
     });
     browser = await chromium.launchServer({
