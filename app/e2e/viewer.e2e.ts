@@ -128,8 +128,12 @@ describe('the image viewer', () => {
       await page.waitForTimeout(16);
     }
     await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.waitForTimeout(300);
-    await expect(page.locator('.pm-view-image').count()).resolves.toBe(closes ? 0 : 1);
+    // The viewer's closing animation may take a while on a loaded machine: wait for it, not a set time.
+    if (closes) await page.locator('.pm-view-image').waitFor({ state: 'detached' });
+    else {
+      await page.waitForTimeout(300);
+      await expect(page.locator('.pm-view-image').count()).resolves.toBe(1);
+    }
     if (closes) await panelRestsAt(page, 'open');
   });
 
