@@ -92,6 +92,19 @@ describe('what the methods do', () => {
       expect(alpha(x, y)).toBeLessThan(25);
   });
 
+  it.each([
+    ['a cat', chelsea],
+    ['a cup of coffee', photo('coffee.png')],
+  ])('SegmentBody keeps nothing of a photo without a person (%s)', async (_name, input) => {
+    const result = await processor.process(request('SegmentBody', input));
+    const { data, info } = await sharp(result.data)
+      .extractChannel(3)
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    expect(info.channels).toBe(1);
+    expect(data.reduce((max, v) => Math.max(max, v), 0)).toBe(0);
+  });
+
   it('upscales closer to the original than Lanczos does', async () => {
     const original = await sharp(photo('coffee.png')).removeAlpha().png().toBuffer();
     const small = await sharp(original).resize(300, 200, { kernel: 'lanczos3' }).png().toBuffer();
