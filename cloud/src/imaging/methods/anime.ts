@@ -10,7 +10,7 @@ import { gaussianBlur } from '../kernels/blur';
 import { fromChannels, toChannels, toYcc } from '../kernels/colour';
 import { fastGuidedSmooth } from '../kernels/guided';
 import { detectFaces } from '../faces/detect';
-import { encodePipelineJpeg, resizeRaster, toByte, toSharp, type Raster } from '../image';
+import { encodeJpeg, resizeRaster, toByte, type Raster } from '../image';
 import { ImagingError } from '../types';
 import type { Method } from './method';
 
@@ -72,12 +72,10 @@ export const anime: Method = async ({ image }) => {
   if (faces.length === 0)
     throw new ImagingError('no-face', "expected a photo with a person's face, found none");
   const drawn = await cartoon(image);
-  // Scaled back to the photo's size inside the encoder's pipeline: no full-size raster in between.
-  const pipeline = toSharp(drawn);
-  return encodePipelineJpeg(
+  return encodeJpeg(
     drawn.width === image.width && drawn.height === image.height
-      ? pipeline
-      : pipeline.resize(image.width, image.height, { fit: 'fill', kernel: 'lanczos3' }),
+      ? drawn
+      : await resizeRaster(drawn, image.width, image.height, 'lanczos3'),
     92,
   );
 };

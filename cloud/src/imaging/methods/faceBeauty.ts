@@ -99,12 +99,7 @@ async function beautifyFace(image: Raster, out: Raster, face: Face, p: BeautyPar
   // The smoothed picture and the masks carry no detail finer than the working copy, so bilinear scaling
   // loses nothing against lanczos and costs less.
   const up = (r: Raster): Promise<Raster> =>
-    k < 1
-      ? toRaster(
-          toSharp(r).resize(region.width, region.height, { fit: 'fill', kernel: 'linear' }),
-          r.channels,
-        )
-      : Promise.resolve(r);
+    k < 1 ? resizeRaster(r, region.width, region.height, 'linear') : Promise.resolve(r);
   const work = k < 1 ? await resizeRaster(patch, small.width, small.height) : patch;
   const radius = Math.max(2, Math.round((face.box.width * k) / 35));
   const [smoothed, skin, underEye, unsharpened] = await Promise.all([
