@@ -58,7 +58,7 @@ const ballSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160
 /** The astronaut with a ball beside her on a plain panel: a player and his ball, made here. */
 async function player(): Promise<Uint8Array> {
   const ball = await sharp(Buffer.from(ballSvg)).png().toBuffer();
-  const photo = await sharp(await photoBytes('astronaut.png'))
+  const photo = sharp(await photoBytes('astronaut.png'))
     .removeAlpha()
     .extend({ right: 220, background: '#3d4a5c' })
     .composite([{ input: ball, left: BALL.cx - 80, top: BALL.cy - 80 }])
