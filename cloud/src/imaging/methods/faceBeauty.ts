@@ -32,8 +32,9 @@ function cutFeatures(mask: Plane, face: Face, region: Box): void {
 
 /**
  * The skin (the mesh's outline less the features), the band under each eye, and the face's unsharpened
- * area: the detector's box as an ellipse less the features, where sharpening is taken back. The box
- * is surer than the mesh: where the mesh misses (a face in profile) the skin is at least not sharpened.
+ * area: the detector's box as an ellipse less the features, where sharpening is taken back and skin
+ * is smoothed at four fifths of the strength. The box is surer than the mesh: where the mesh misses (a
+ * face in profile) the skin is still smoothed, not sharpened.
  */
 function faceMasks(face: Face, region: Box): { skin: Plane; underEye: Plane; unsharpened: Plane } {
   const { width, height } = region;
@@ -54,6 +55,9 @@ function faceMasks(face: Face, region: Box): { skin: Plane; underEye: Plane; uns
     unsharpened: feather(unsharpened, soft),
   };
 }
+
+/** How strongly skin inside the detector's box but outside the mesh's outline is treated. */
+const BOX_SKIN = 0.8;
 
 /** Faces are smoothed on a copy at most this wide: skin smoothing removes the detail a larger one has. */
 const WORK_FACE_WIDTH = 320;
@@ -140,8 +144,8 @@ function blendSkin(
     const outRow = ((region.y + y) * out.width + region.x) * 3;
     for (let x = 0; x < region.width; x += 1) {
       const i = row + x;
-      const m = (masks.skin[i] ?? 0) / 255;
       const u = (masks.unsharpened[i] ?? 0) / 255;
+      const m = Math.max((masks.skin[i] ?? 0) / 255, BOX_SKIN * u);
       if (m === 0 && u === 0) continue;
       const lift = ((masks.underEye[i] ?? 0) / 255) * p.smooth * 0.18;
       for (let c = 0; c < 3; c += 1) {
