@@ -10,8 +10,8 @@
  * - smooth regions reached from the top edge (sky) blue.
  *
  * Mid-tones carry the chroma and near-black and near-white little, as in a real photo. The chroma is
- * smooth by construction, so it is painted on a copy of at most a quarter megapixel and scaled up;
- * only the last step, luma plus chroma back to RGB, runs at full size.
+ * smooth by construction, so it is painted on a copy of at most a quarter megapixel; only the last
+ * step, enlarging it and adding it to the luma, runs at full size.
  */
 import { boxBlur, plane } from '../kernels/blur';
 import { toYcc } from '../kernels/colour';
@@ -72,31 +72,62 @@ const CHROMA_WEIGHT = Float32Array.from({ length: 256 }, (_, v) => {
   return Math.min(1, 4.4 * lum * (1 - lum));
 });
 
+/** Where each full-size coordinate falls between the small copy's pixel centres (centres aligned). */
+function knots(size: number, smallSize: number): { lo: Int32Array; hi: Int32Array; f: Float32Array } {
+  const lo = new Int32Array(size);
+  const hi = new Int32Array(size);
+  const f = new Float32Array(size);
+  for (let x = 0; x < size; x += 1) {
+    const u = Math.min(smallSize - 1, Math.max(0, ((x + 0.5) * smallSize) / size - 0.5));
+    lo[x] = Math.floor(u);
+    hi[x] = Math.min(smallSize - 1, Math.floor(u) + 1);
+    f[x] = u - Math.floor(u);
+  }
+  return { lo, hi, f };
+}
+
 export const colorize: Method = async ({ image }) => {
   if (hasColour(image)) return encodeJpeg(image, 92);
   const { width, height, data } = image;
   const small = await paintChroma(image);
-  // The chroma is blurred over dozens of pixels: bilinear scaling keeps it and takes half lanczos' time.
-  const chroma =
-    small.width === width && small.height === height
-      ? small
-      : await resizeRaster(small, width, height, 'linear');
-  const n = width * height;
+  // The chroma is blurred over dozens of pixels, so it is enlarged bilinearly, a row at a time inside
+  // the full-size pass: a 12 MP three-channel copy from sharp took longer than the rest of the pass.
+  const sw = small.width;
+  const cols = knots(width, sw);
+  const rows = knots(height, small.height);
+  const rowCb = new Float32Array(sw);
+  const rowCr = new Float32Array(sw);
   const step = image.channels;
   // A clamped array rounds and clamps on store, which the full-size loop would otherwise do per channel.
-  const out = new Uint8ClampedArray(n * 3);
-  for (let i = 0; i < n; i += 1) {
-    const j = i * step;
-    const Y =
-      step === 1
-        ? (data[j] ?? 0)
-        : 0.299 * (data[j] ?? 0) + 0.587 * (data[j + 1] ?? 0) + 0.114 * (data[j + 2] ?? 0);
-    const weight = CHROMA_WEIGHT[(Y + 0.5) | 0] ?? 0;
-    const cb = ((chroma.data[i * 3] ?? 128) - 128) * weight;
-    const cr = ((chroma.data[i * 3 + 1] ?? 128) - 128) * weight;
-    out[i * 3] = Y + 1.402 * cr;
-    out[i * 3 + 1] = Y - 0.344136 * cb - 0.714136 * cr;
-    out[i * 3 + 2] = Y + 1.772 * cb;
+  const out = new Uint8ClampedArray(width * height * 3);
+  for (let y = 0; y < height; y += 1) {
+    const top = (rows.lo[y] ?? 0) * sw;
+    const bottom = (rows.hi[y] ?? 0) * sw;
+    const fy = rows.f[y] ?? 0;
+    for (let x = 0; x < sw; x += 1) {
+      const a = (top + x) * 3;
+      const b = (bottom + x) * 3;
+      rowCb[x] = (small.data[a] ?? 128) + fy * ((small.data[b] ?? 128) - (small.data[a] ?? 128)) - 128;
+      rowCr[x] =
+        (small.data[a + 1] ?? 128) + fy * ((small.data[b + 1] ?? 128) - (small.data[a + 1] ?? 128)) - 128;
+    }
+    for (let x = 0; x < width; x += 1) {
+      const i = y * width + x;
+      const j = i * step;
+      const Y =
+        step === 1
+          ? (data[j] ?? 0)
+          : 0.299 * (data[j] ?? 0) + 0.587 * (data[j + 1] ?? 0) + 0.114 * (data[j + 2] ?? 0);
+      const weight = CHROMA_WEIGHT[(Y + 0.5) | 0] ?? 0;
+      const l = cols.lo[x] ?? 0;
+      const h = cols.hi[x] ?? 0;
+      const fx = cols.f[x] ?? 0;
+      const cb = ((rowCb[l] ?? 0) + fx * ((rowCb[h] ?? 0) - (rowCb[l] ?? 0))) * weight;
+      const cr = ((rowCr[l] ?? 0) + fx * ((rowCr[h] ?? 0) - (rowCr[l] ?? 0))) * weight;
+      out[i * 3] = Y + 1.402 * cr;
+      out[i * 3 + 1] = Y - 0.344136 * cb - 0.714136 * cr;
+      out[i * 3 + 2] = Y + 1.772 * cb;
+    }
   }
   return encodeJpeg({ width, height, channels: 3, data: new Uint8Array(out.buffer) }, 92);
 };
