@@ -18,8 +18,13 @@ import type { Method } from './method';
 // as clean scaled up.
 const WORK_PIXELS = 1_100_000;
 /** Luma bands of the flat shading, and how sharply one band turns into the next. */
-const BANDS = 7;
-const BAND_SHARPNESS = 5;
+const BANDS = 6;
+const BAND_SHARPNESS = 4;
+/**
+ * The guided filter's variance threshold (squared 0..255 units): texture weaker than this, hair
+ * strands and skin pores, is flattened before banding, so it cannot break into blotches.
+ */
+const SMOOTHING = 1600;
 /** Chroma is raised this much: flat cartoon colours read as richer than the photo's. */
 const CHROMA_GAIN = 1.2;
 
@@ -36,8 +41,12 @@ export function quantiseLuma(y: number): number {
   );
 }
 
-/** The cartoon at its working size, about a megapixel; the caller scales it to the photo's size. */
-export async function cartoon(image: Raster): Promise<Raster> {
+/**
+ * The cartoon at its working size, about a megapixel; the caller scales it to the photo's size. Ink
+ * lines are as wide as the face needs (`faceWidth`, in the photo's pixels): lines fit for a large face
+ * would fill a small one's eyes.
+ */
+export async function cartoon(image: Raster, faceWidth: number): Promise<Raster> {
   const scale = Math.min(1, Math.sqrt(WORK_PIXELS / (image.width * image.height)));
   const work =
     scale < 1
@@ -45,18 +54,20 @@ export async function cartoon(image: Raster): Promise<Raster> {
       : image;
   const radius = Math.max(2, Math.round(Math.max(work.width, work.height) / 300));
   const smooth = fromChannels(
-    toChannels(work).map((p) => fastGuidedSmooth(fastGuidedSmooth(p, radius, 400, 2), radius, 400, 2)),
+    toChannels(work).map((p) =>
+      fastGuidedSmooth(fastGuidedSmooth(p, radius, SMOOTHING, 2), radius, SMOOTHING, 2),
+    ),
   );
   const { y: lum, cb, cr } = toYcc(smooth);
-  const sigma = Math.max(0.8, radius / 2.5);
+  const sigma = Math.min(radius / 1.8, Math.max(0.8, (faceWidth * scale) / 200));
   const g1 = gaussianBlur(lum, sigma).data;
   const g2 = gaussianBlur(lum, sigma * 1.6).data;
   const n = work.width * work.height;
   const out = new Uint8Array(n * 3);
   for (let i = 0; i < n; i += 1) {
     // XDoG: a soft threshold on the difference of Gaussians draws the dark side of each edge as ink.
-    const u = ((g1[i] ?? 0) - 0.985 * (g2[i] ?? 0)) / 255;
-    const ink = u >= -0.01 ? 1 : 1 + Math.tanh(40 * (u + 0.01));
+    const u = ((g1[i] ?? 0) - 0.98 * (g2[i] ?? 0)) / 255;
+    const ink = u >= -0.004 ? 1 : 1 + Math.tanh(80 * (u + 0.004));
     const Y = quantiseLuma(lum.data[i] ?? 0) * (0.15 + 0.85 * ink);
     const b = (cb.data[i] ?? 0) * CHROMA_GAIN * (0.15 + 0.85 * ink);
     const r = (cr.data[i] ?? 0) * CHROMA_GAIN * (0.15 + 0.85 * ink);
@@ -71,7 +82,7 @@ export const anime: Method = async ({ image }) => {
   const faces = await detectFaces(image);
   if (faces.length === 0)
     throw new ImagingError('no-face', "expected a photo with a person's face, found none");
-  const drawn = await cartoon(image);
+  const drawn = await cartoon(image, faces[0]?.box.width ?? 0);
   return encodeJpeg(
     drawn.width === image.width && drawn.height === image.height
       ? drawn
