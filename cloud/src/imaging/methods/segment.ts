@@ -18,19 +18,32 @@ const MASK_SIZE = 320;
 export const segmentCommon: Method = async ({ image }) =>
   encodePipelinePng(withAlpha(image, await saliencyMask(image, image.width, image.height)));
 
+/** The models see at most this long a side: each shrinks its input further, from one shared copy. */
+const LOOK_SIDE = 1024;
+
 async function bodyMask(image: Raster): Promise<Raster> {
-  const empty = { width: image.width, height: image.height, channels: 1 as const };
-  const keypoints = await bodyKeypoints(image);
-  if (!personPresent(keypoints)) return { ...empty, data: new Uint8Array(image.width * image.height) };
+  const scale = Math.min(1, LOOK_SIDE / Math.max(image.width, image.height));
+  const look =
+    scale < 1
+      ? await resizeRaster(image, Math.round(image.width * scale), Math.round(image.height * scale))
+      : image;
+  const keypoints = await bodyKeypoints(look);
+  if (!personPresent(keypoints))
+    return {
+      width: image.width,
+      height: image.height,
+      channels: 1,
+      data: new Uint8Array(image.width * image.height),
+    };
   const [subject, person, faces] = await Promise.all([
-    saliencyMask(image, MASK_SIZE, MASK_SIZE),
-    selfieMask(image, MASK_SIZE, MASK_SIZE),
-    detectFaces(image),
+    saliencyMask(look, MASK_SIZE, MASK_SIZE),
+    selfieMask(look, MASK_SIZE, MASK_SIZE),
+    detectFaces(look),
   ]);
   const near = boxBlur(plane(MASK_SIZE, MASK_SIZE, Float32Array.from(person.data)), 6).data;
   // Seeds on the people, at the masks' size: MoveNet sees one person, the face detector all faces.
-  const sx = MASK_SIZE / image.width;
-  const sy = MASK_SIZE / image.height;
+  const sx = MASK_SIZE / look.width;
+  const sy = MASK_SIZE / look.height;
   const seeds = [
     ...keypoints.filter((k) => k.score >= 0.3).map((k): [number, number] => [k.x * sx, k.y * sy]),
     ...faces.map((f): [number, number] => [
