@@ -7,7 +7,7 @@
  * the vendor refuses it.
  */
 import { gaussianBlur } from '../kernels/blur';
-import { fromChannels, toChannels, toYcc } from '../kernels/colour';
+import { toYcc } from '../kernels/colour';
 import { fastGuidedSmooth } from '../kernels/guided';
 import { detectFaces } from '../faces/detect';
 import { encodeJpeg, resizeRaster, toByte, type Raster } from '../image';
@@ -25,6 +25,8 @@ const BAND_SHARPNESS = 4;
  * strands and skin pores, is flattened before banding, so it cannot break into blotches.
  */
 const SMOOTHING = 1600;
+/** The same for chroma, whose values span a smaller range than luma's. */
+const CHROMA_SMOOTHING = 100;
 /** Chroma is raised this much: flat cartoon colours read as richer than the photo's. */
 const CHROMA_GAIN = 1.2;
 
@@ -53,12 +55,12 @@ export async function cartoon(image: Raster, faceWidth: number): Promise<Raster>
       ? await resizeRaster(image, Math.round(image.width * scale), Math.round(image.height * scale))
       : image;
   const radius = Math.max(2, Math.round(Math.max(work.width, work.height) / 300));
-  const smooth = fromChannels(
-    toChannels(work).map((p) =>
-      fastGuidedSmooth(fastGuidedSmooth(p, radius, SMOOTHING, 2), radius, SMOOTHING, 2),
-    ),
-  );
-  const { y: lum, cb, cr } = toYcc(smooth);
+  // Luma carries the shading and the lines: two passes. Chroma has little detail to lose: one pass on
+  // a copy shrunk four times, which costs a small part of a luma pass.
+  const planes = toYcc(work);
+  const lum = fastGuidedSmooth(fastGuidedSmooth(planes.y, radius, SMOOTHING, 2), radius, SMOOTHING, 2);
+  const cb = fastGuidedSmooth(planes.cb, radius, CHROMA_SMOOTHING, 4);
+  const cr = fastGuidedSmooth(planes.cr, radius, CHROMA_SMOOTHING, 4);
   const sigma = Math.min(radius / 1.8, Math.max(0.8, (faceWidth * scale) / 200));
   const g1 = gaussianBlur(lum, sigma).data;
   const g2 = gaussianBlur(lum, sigma * 1.6).data;
