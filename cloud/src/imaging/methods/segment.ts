@@ -1,8 +1,9 @@
 /**
  * Both segmentation methods answer a 4-channel PNG at the input's size, the kept part opaque. Subject
  * segmentation keeps whatever U²-Netp finds salient. Body segmentation keeps people only: MoveNet
- * decides whether there is a person (none: the answer is fully transparent), and the selfie model's
- * person mask gates the salient-subject mask, so what the person holds or stands beside is dropped.
+ * decides whether there is a person (none: the answer is fully transparent), the selfie model's person
+ * mask gates the salient-subject mask, and what stands apart from every person (a ball beside a
+ * player) is dropped; what a person holds and touches stays.
  */
 import { boxBlur, plane } from '../kernels/blur';
 import { encodePipelinePng, resizeRaster, type Raster } from '../image';
