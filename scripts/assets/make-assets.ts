@@ -1,7 +1,8 @@
 /**
  * Makes the app's pictures from the test photos in fixtures/photos/: the logo, the profile background
- * and one sample per method, each showing the photo before (top) and after (bottom) a rough stand-in
- * for what the method does. Run by hand after changing this file:
+ * and one sample per method, each showing the method's input (top) and what the local cloud's
+ * processor made of it (bottom), each input chosen to show its method at its best. Run by hand after
+ * changing this file or a method:
  *
  *   npx tsx scripts/assets/make-assets.ts
  *
@@ -11,6 +12,8 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp, { type KernelEnum, type Region } from 'sharp';
+import { createProcessor } from '../../cloud/src/imaging/index';
+import type { MethodName } from '../../cloud/src/imaging/types';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const photos = path.join(root, 'fixtures/photos');
@@ -47,82 +50,16 @@ async function downAndUp(png: Buffer, factor: number, kernel: keyof KernelEnum) 
   return image(small).resize(width, half, { kernel }).png().toBuffer();
 }
 
-const blurry = async (png: Buffer) =>
-  image(await downAndUp(png, 9, 'cubic'))
-    .blur(1.5)
-    .png()
-    .toBuffer();
+/** A soft photo: shrunk to a third and enlarged back, as a small or out-of-focus face looks. */
+const blurry = (png: Buffer) => downAndUp(png, 3, 'cubic');
 
-const pixelated = (png: Buffer) => downAndUp(png, 13, 'nearest');
-
+/** A photo saved at a low JPEG quality, its blocks and ringing showing. */
 const compressed = async (png: Buffer) => {
-  const jpeg = await image(png).blur(1.2).jpeg({ quality: 4 }).toBuffer();
+  const jpeg = await image(png).jpeg({ quality: 20 }).toBuffer();
   return image(jpeg).png().toBuffer();
 };
 
-const sharpened = (png: Buffer) =>
-  image(png).sharpen({ sigma: 1.2 }).modulate({ saturation: 1.1 }).png().toBuffer();
-
 const grey = (png: Buffer) => image(png).greyscale().toColourspace('srgb').png().toBuffer();
-
-/** Pencil shading: the grey photo "colour-dodged" with its own blurred negative. */
-async function sketch(png: Buffer) {
-  const { data: grey, info } = await image(png).greyscale().raw().toBuffer({ resolveWithObject: true });
-  const blurred = await sharp(grey, { raw: info }).negate().blur(10).raw().toBuffer();
-  const lines = Buffer.alloc(grey.length);
-  for (let at = 0; at < grey.length; at++) {
-    const base = grey[at] ?? 0;
-    const dodge = 255 - (blurred[at] ?? 0);
-    lines[at] = dodge === 0 ? 255 : Math.min(255, Math.round((base * 255) / dodge));
-  }
-  return sharp(lines, { raw: info }).linear(1.25, -60).toColourspace('srgb').png().toBuffer();
-}
-
-/** Flat colour areas with dark outlines. */
-async function cartoon(png: Buffer) {
-  const flat = await image(png)
-    .median(9)
-    .blur(1.2)
-    .modulate({ saturation: 1.4, brightness: 1.05 })
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  const edges = await image(png)
-    .greyscale()
-    .blur(2)
-    .convolve({ width: 3, height: 3, kernel: [-1, -1, -1, -1, 8, -1, -1, -1, -1] })
-    .raw()
-    .toBuffer();
-  const { data, info } = flat;
-  const step = 256 / 6;
-  for (let pixel = 0; pixel < info.width * info.height; pixel++) {
-    const line = (edges[pixel] ?? 0) > 34;
-    for (let channel = 0; channel < info.channels; channel++) {
-      const at = pixel * info.channels + channel;
-      data[at] = line ? 30 : Math.min(255, Math.floor((data[at] ?? 0) / step) * step + step / 2);
-    }
-  }
-  return sharp(data, { raw: info }).png().toBuffer();
-}
-
-/** Smooth skin and a little light: a soft blur blended over the photo. */
-async function beautified(png: Buffer) {
-  const soft = await image(png).blur(3).png().toBuffer();
-  return image(png)
-    .composite([{ input: await image(soft).ensureAlpha(0.6).png().toBuffer(), blend: 'over' }])
-    .modulate({ brightness: 1.08, saturation: 1.05 })
-    .png()
-    .toBuffer();
-}
-
-const speckled = async (png: Buffer) => {
-  const { data, info } = await image(png).raw().toBuffer({ resolveWithObject: true });
-  let seed = 7;
-  for (let at = 0; at < data.length; at++) {
-    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-    data[at] = Math.max(0, Math.min(255, (data[at] ?? 0) + ((seed >> 16) % 41) - 20));
-  }
-  return sharp(data, { raw: info }).png().toBuffer();
-};
 
 const checkerboard = () => {
   const cell = 24;
@@ -137,21 +74,30 @@ const checkerboard = () => {
   );
 };
 
-/** The subject cut out along a soft outline and laid on a transparency grid. */
-async function cutOut(png: Buffer, outline: string) {
-  const mask = Buffer.from(
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${half}"><defs><filter id="f"><feGaussianBlur stdDeviation="3"/></filter></defs><g filter="url(#f)" fill="#fff">${outline}</g></svg>`,
-  );
-  const subject = await image(png)
-    .ensureAlpha()
-    .composite([{ input: await sharp(mask).png().toBuffer(), blend: 'dest-in' }])
+/** A method's transparent answer laid on a transparency grid. */
+const onGrid = async (png: Buffer) =>
+  sharp(checkerboard())
+    .composite([{ input: png }])
     .png()
     .toBuffer();
-  return sharp(checkerboard())
-    .composite([{ input: subject }])
-    .png()
-    .toBuffer();
+
+/** The local cloud's processor, as the service runs it: the cards show what the methods really make. */
+const processor = createProcessor({ concurrency: 2, timeoutMs: 120_000 });
+
+async function run(method: MethodName, input: Buffer, params: Record<string, string> = {}) {
+  const result = await processor.process({
+    method,
+    input: new Uint8Array(input),
+    params,
+    profile: 'default',
+    maxPixels: 50_000_000,
+  });
+  return Buffer.from(result.data);
 }
+
+/** A method's answer cropped to one half of a card, the same way as its input. */
+const shown = async (answer: Buffer) =>
+  sharp(answer).resize(width, half, { fit: 'cover', kernel: 'lanczos3' }).png().toBuffer();
 
 /** Before on top, after below, with a white seam and a round thumb as on the comparison slider. */
 async function beforeAfter(before: Buffer, after: Buffer) {
@@ -170,45 +116,63 @@ async function beforeAfter(before: Buffer, after: Buffer) {
 
 const astronautFace = { left: 140, top: 20, width: 220, height: 380 };
 const astronautBody = { left: 60, top: 0, width: 370, height: 512 };
+const catFace = { left: 80, top: 0, width: 260, height: 300 };
 
 const methods: Record<string, () => Promise<[Buffer, Buffer]>> = {
   face_enhancement: async () => {
-    const face = await halfOf('astronaut.png', astronautFace);
-    return [await blurry(face), await sharpened(face)];
+    // A soft portrait: the face at a third of its size, enlarged back.
+    const face = await blurry(await halfOf('astronaut.png', astronautFace));
+    return [face, await shown(await run('EnhanceFace', face))];
   },
   image_enhance: async () => {
-    const cup = await halfOf('coffee.png');
-    return [await compressed(cup), await sharpened(cup)];
+    const cup = await compressed(await halfOf('coffee.png'));
+    return [cup, await shown(await run('ImageDefinitionEnhance', cup))];
   },
   'image_super-resolution': async () => {
-    const cat = await halfOf('chelsea.png', { left: 80, top: 0, width: 260, height: 300 });
-    return [await pixelated(cat), await sharpened(cat)];
+    const small = await photo('chelsea.png', catFace)
+      .resize(Math.round(catFace.width / 2), Math.round(catFace.height / 2), { kernel: 'lanczos3' })
+      .removeAlpha()
+      .png()
+      .toBuffer();
+    return [await shown(small), await shown(await run('MakeSuperResolutionImage', small))];
   },
   portrait_sketch: async () => {
-    const face = await halfOf('astronaut.png', astronautFace);
-    return [face, await sketch(face)];
+    const portrait = await photo('astronaut.png').png().toBuffer();
+    return [
+      await halfOf('astronaut.png', astronautFace),
+      await shown(await run('GenerateHumanSketchStyle', portrait)),
+    ];
   },
   character_animation: async () => {
     const face = await halfOf('astronaut.png', astronautFace);
-    return [face, await cartoon(face)];
+    return [face, await shown(await run('GenerateHumanAnimeStyle', face))];
   },
   'picture-coloring': async () => {
-    const cup = await halfOf('coffee.png');
-    return [await grey(cup), cup];
+    // A black and white photograph, coloured.
+    const man = await grey(await halfOf('camera.png'));
+    return [man, await shown(await run('ColorizeImage', man))];
   },
+  // The segmentations see the whole photo, as a user would send it; both halves show the same crop.
   body_segmentation: async () => {
-    const body = await halfOf('astronaut.png', astronautBody);
-    const outline =
-      '<ellipse cx="195" cy="122" rx="74" ry="100"/><path d="M0 660 L0 330 C20 250 110 212 195 208 C280 212 370 250 390 330 L390 660 Z"/>';
-    return [body, await cutOut(body, outline)];
+    const whole = await photo('astronaut.png', astronautBody).png().toBuffer();
+    return [await shown(whole), await onGrid(await shown(await run('SegmentBody', whole)))];
   },
   general_segmentation: async () => {
-    const cat = await halfOf('chelsea.png', { left: 80, top: 0, width: 260, height: 300 });
-    return [cat, await cutOut(cat, '<ellipse cx="200" cy="330" rx="170" ry="300"/>')];
+    // The whole cat, letterboxed: a close crop would leave no background to take away.
+    const whole = await photo('chelsea.png').png().toBuffer();
+    const contained = (png: Buffer, background: string) =>
+      sharp(png).resize(width, half, { fit: 'contain', background }).png().toBuffer();
+    return [
+      await sharp(await contained(whole, '#ffffff'))
+        .flatten({ background: '#ffffff' })
+        .png()
+        .toBuffer(),
+      await onGrid(await contained(await run('SegmentCommonImage', whole), '#00000000')),
+    ];
   },
   face_beauty: async () => {
     const face = await halfOf('astronaut.png', astronautFace);
-    return [await speckled(face), await beautified(face)];
+    return [face, await shown(await run('FaceBeauty', face, { Sharp: '1', Smooth: '1', White: '1' }))];
   },
 };
 
@@ -238,4 +202,8 @@ async function main() {
   console.log(`Wrote logo.png, profile.jpeg and ${Object.keys(methods).length} method pictures to ${out}`);
 }
 
-await main();
+try {
+  await main();
+} finally {
+  await processor.close();
+}

@@ -43,8 +43,14 @@ export async function toRaster(pipeline: Sharp, channels: 1 | 3 | 4): Promise<Ra
   };
 }
 
-export async function resizeRaster(image: Raster, width: number, height: number): Promise<Raster> {
-  return toRaster(rawInput(image).resize(width, height, { fit: 'fill', kernel: 'lanczos3' }), image.channels);
+/** Scales a raster to exactly `width` x `height` with the given kernel (smooth masks and tints need no more than linear). */
+export async function resizeRaster(
+  image: Raster,
+  width: number,
+  height: number,
+  kernel: 'linear' | 'cubic' | 'lanczos3' = 'lanczos3',
+): Promise<Raster> {
+  return toRaster(rawInput(image).resize(width, height, { fit: 'fill', kernel }), image.channels);
 }
 
 export async function encodeJpeg(image: Raster, quality = 92): Promise<EncodedImage> {

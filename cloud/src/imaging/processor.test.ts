@@ -92,6 +92,33 @@ describe('what the methods do', () => {
       expect(alpha(x, y)).toBeLessThan(25);
   });
 
+  it.each([
+    ['a cat', chelsea],
+    ['a cup of coffee', photo('coffee.png')],
+  ])('SegmentBody keeps nothing of a photo without a person (%s)', async (_name, input) => {
+    const result = await processor.process(request('SegmentBody', input));
+    const { data, info } = await sharp(result.data)
+      .extractChannel(3)
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    expect(info.channels).toBe(1);
+    expect(data.reduce((max, v) => Math.max(max, v), 0)).toBe(0);
+  });
+
+  it('ColorizeImage keeps the colours of a photo that has them and colours a grey one', async () => {
+    const [kept, coloured] = await Promise.all(
+      [chelsea, photo('camera.png')].map(async (input) =>
+        rgb((await processor.process(request('ColorizeImage', input))).data),
+      ),
+    );
+    // Only the JPEG encoding stands between the colour photo and its answer.
+    expect(psnr(kept?.data ?? Buffer.alloc(0), (await rgb(chelsea)).data)).toBeGreaterThan(35);
+    const pixels = coloured?.data ?? Buffer.alloc(0);
+    let chroma = 0;
+    for (let i = 0; i < pixels.length; i += 3) chroma += Math.abs((pixels[i] ?? 0) - (pixels[i + 2] ?? 0));
+    expect(chroma / (pixels.length / 3)).toBeGreaterThan(5);
+  });
+
   it('upscales closer to the original than Lanczos does', async () => {
     const original = await sharp(photo('coffee.png')).removeAlpha().png().toBuffer();
     const small = await sharp(original).resize(300, 200, { kernel: 'lanczos3' }).png().toBuffer();

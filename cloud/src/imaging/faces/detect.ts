@@ -93,6 +93,16 @@ async function loadModelFile(file: string): Promise<Tf.io.ModelArtifacts> {
   };
 }
 
+/**
+ * The TF.js instance the face models run on, ready (wasm backend, `file://` model loader), for other
+ * TF.js models that ship with the cloud.
+ */
+export async function readyTfjs(): Promise<typeof Tf> {
+  loading ??= loadHuman();
+  await loading;
+  return tf;
+}
+
 /** Faces in the image, largest first. */
 export async function detectFaces(image: Raster): Promise<Face[]> {
   loading ??= loadHuman();

@@ -7,7 +7,7 @@
 import { plane, type Plane } from '../kernels/blur';
 import { fromChannels, toChannels } from '../kernels/colour';
 import { guidedSmooth } from '../kernels/guided';
-import { crop, feather, fillPolygon, growBox, type Box, type Point } from '../kernels/mask';
+import { crop, ellipseMask, feather, fillPolygon, growBox, type Box, type Point } from '../kernels/mask';
 import { detectFaces, type Face } from '../faces/detect';
 import { encodeJpeg, resizeRaster, toByte, toRaster, toSharp, type Raster } from '../image';
 import { readBeautyParams, type BeautyParams } from './beautyParams';
@@ -19,24 +19,45 @@ function contour(face: Face, upper: string, lower: string, region: Box): Point[]
   return [...a, ...[...b].reverse()].map(([x, y]): Point => [x - region.x, y - region.y]);
 }
 
-function faceMasks(face: Face, region: Box): { skin: Plane; underEye: Plane } {
-  const { width, height } = region;
-  const skin = plane(width, height);
-  const outline = (face.contours.silhouette ?? []).map(([x, y]): Point => [x - region.x, y - region.y]);
-  fillPolygon(skin, outline, 1);
+/** Eyes, brows and lips: what is sharpened inside a face, never smoothed. */
+function cutFeatures(mask: Plane, face: Face, region: Box): void {
   for (const side of ['left', 'right'])
     for (const [upper, lower] of [
       [`${side}EyeUpper2`, `${side}EyeLower2`],
       [`${side}EyebrowUpper`, `${side}EyebrowLower`],
     ] as const)
-      fillPolygon(skin, contour(face, upper, lower, region), 0);
-  fillPolygon(skin, contour(face, 'lipsUpperOuter', 'lipsLowerOuter', region), 0);
+      fillPolygon(mask, contour(face, upper, lower, region), 0);
+  fillPolygon(mask, contour(face, 'lipsUpperOuter', 'lipsLowerOuter', region), 0);
+}
+
+/**
+ * The skin (the mesh's outline less the features), the band under each eye, and the face's unsharpened
+ * area: the detector's box as an ellipse less the features, where sharpening is taken back and skin
+ * is smoothed at four fifths of the strength. The box is surer than the mesh: where the mesh misses (a
+ * face in profile) the skin is still smoothed, not sharpened.
+ */
+function faceMasks(face: Face, region: Box): { skin: Plane; underEye: Plane; unsharpened: Plane } {
+  const { width, height } = region;
+  const skin = plane(width, height);
+  const outline = (face.contours.silhouette ?? []).map(([x, y]): Point => [x - region.x, y - region.y]);
+  fillPolygon(skin, outline, 1);
+  cutFeatures(skin, face, region);
+  const box = { ...face.box, x: face.box.x - region.x, y: face.box.y - region.y };
+  const unsharpened = ellipseMask(width, height, box, 0.2);
+  cutFeatures(unsharpened, face, region);
   const underEye = plane(width, height);
   for (const side of ['left', 'right'])
     fillPolygon(underEye, contour(face, `${side}EyeLower1`, `${side}EyeLower3`, region), 1);
   const soft = Math.max(1, face.box.width / 40);
-  return { skin: feather(skin, soft), underEye: feather(underEye, soft * 1.5) };
+  return {
+    skin: feather(skin, soft),
+    underEye: feather(underEye, soft * 1.5),
+    unsharpened: feather(unsharpened, soft),
+  };
 }
+
+/** How strongly skin inside the detector's box but outside the mesh's outline is treated. */
+const BOX_SKIN = 0.8;
 
 /** Faces are smoothed on a copy at most this wide: skin smoothing removes the detail a larger one has. */
 const WORK_FACE_WIDTH = 320;
@@ -64,7 +85,12 @@ async function beautifyFace(image: Raster, out: Raster, face: Face, p: BeautyPar
   };
   const scaled: Face = {
     ...face,
-    box: { ...face.box, width: face.box.width * k },
+    box: {
+      x: region.x + (face.box.x - region.x) * k,
+      y: region.y + (face.box.y - region.y) * k,
+      width: face.box.width * k,
+      height: face.box.height * k,
+    },
     contours: Object.fromEntries(
       Object.entries(face.contours).map(([name, points]) => [
         name,
@@ -77,20 +103,23 @@ async function beautifyFace(image: Raster, out: Raster, face: Face, p: BeautyPar
   // The smoothed picture and the masks carry no detail finer than the working copy, so bilinear scaling
   // loses nothing against lanczos and costs less.
   const up = (r: Raster): Promise<Raster> =>
-    k < 1
-      ? toRaster(
-          toSharp(r).resize(region.width, region.height, { fit: 'fill', kernel: 'linear' }),
-          r.channels,
-        )
-      : Promise.resolve(r);
+    k < 1 ? resizeRaster(r, region.width, region.height, 'linear') : Promise.resolve(r);
   const work = k < 1 ? await resizeRaster(patch, small.width, small.height) : patch;
   const radius = Math.max(2, Math.round((face.box.width * k) / 35));
-  const [smoothed, skin, underEye] = await Promise.all([
+  const [smoothed, skin, underEye, unsharpened] = await Promise.all([
     p.smooth > 0 ? up(fromChannels(toChannels(work).map((c) => guidedSmooth(c, radius, 180)))) : patch,
     up(toGrey(masks.skin)),
     up(toGrey(masks.underEye)),
+    up(toGrey(masks.unsharpened)),
   ]);
-  blendSkin(out, patch, smoothed.data, skin.data, underEye.data, region, p);
+  blendSkin(
+    out,
+    patch,
+    smoothed.data,
+    { skin: skin.data, underEye: underEye.data, unsharpened: unsharpened.data },
+    region,
+    p,
+  );
 }
 
 /**
@@ -102,8 +131,7 @@ function blendSkin(
   out: Raster,
   patch: Raster,
   smoothed: Uint8Array,
-  skin: Uint8Array,
-  underEye: Uint8Array,
+  masks: { readonly skin: Uint8Array; readonly underEye: Uint8Array; readonly unsharpened: Uint8Array },
   region: Box,
   p: BeautyParams,
 ): void {
@@ -116,9 +144,10 @@ function blendSkin(
     const outRow = ((region.y + y) * out.width + region.x) * 3;
     for (let x = 0; x < region.width; x += 1) {
       const i = row + x;
-      const m = (skin[i] ?? 0) / 255;
-      if (m === 0) continue;
-      const lift = ((underEye[i] ?? 0) / 255) * p.smooth * 0.18;
+      const u = (masks.unsharpened[i] ?? 0) / 255;
+      const m = Math.max((masks.skin[i] ?? 0) / 255, BOX_SKIN * u);
+      if (m === 0 && u === 0) continue;
+      const lift = ((masks.underEye[i] ?? 0) / 255) * p.smooth * 0.18;
       for (let c = 0; c < 3; c += 1) {
         const j = i * 3 + c;
         const orig = source[j] ?? 0;
@@ -126,7 +155,8 @@ function blendSkin(
         v += lift * (255 - v);
         v += white * (255 - v);
         const t = outRow + x * 3 + c;
-        const base = target[t] ?? 0;
+        const sharpened = target[t] ?? 0;
+        const base = sharpened + u * (orig - sharpened);
         target[t] = base + m * (v - base);
       }
     }

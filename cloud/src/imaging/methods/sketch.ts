@@ -1,15 +1,48 @@
 /**
  * Portrait sketch: the head is cropped around the largest face (a square a little above the face's
- * centre, grown to take in hair and chin), scaled to 512 x 512 and drawn with a colour-dodge pencil
- * effect: grey divided by its blurred negative, then deepened so strokes read as graphite.
+ * centre, grown to take in hair and chin; white paper where it leaves the photo), scaled to 512 x 512
+ * and drawn with a colour-dodge pencil effect: grey divided by its blurred negative, then deepened so strokes read as graphite.
  */
 import { gaussianBlur, plane } from '../kernels/blur';
 import { detectFaces } from '../faces/detect';
-import { encodeJpeg, toByte, toRaster, toSharp } from '../image';
+import { encodeJpeg, resizeRaster, toByte, toRaster, toSharp, type Raster } from '../image';
 import { ImagingError } from '../types';
 import type { Method } from './method';
 
 const SIZE = 512;
+
+/**
+ * The `side` x `side` square at (`left`, `top`) as grey, scaled to `size` x `size`; parts of the square
+ * outside the photo are white paper. Padding comes first and scaling after, in two pipelines: in one,
+ * sharp scales before it extends, which squashes a square that crosses the photo's edge.
+ */
+export async function squareCrop(
+  image: Raster,
+  left: number,
+  top: number,
+  side: number,
+  size: number,
+): Promise<Raster> {
+  const region = {
+    left: Math.max(0, left),
+    top: Math.max(0, top),
+    width: Math.min(image.width, left + side) - Math.max(0, left),
+    height: Math.min(image.height, top + side) - Math.max(0, top),
+  };
+  const pad = {
+    top: Math.max(0, -top),
+    left: Math.max(0, -left),
+    bottom: Math.max(0, top + side - image.height),
+    right: Math.max(0, left + side - image.width),
+  };
+  const square = await toRaster(
+    toSharp(image)
+      .extract(region)
+      .extend({ ...pad, background: '#ffffff' }),
+    1,
+  );
+  return resizeRaster(square, size, size);
+}
 
 export const sketch: Method = async ({ image }) => {
   const [face] = await detectFaces(image);
@@ -19,28 +52,7 @@ export const sketch: Method = async ({ image }) => {
   );
   const cx = face.box.x + face.box.width / 2;
   const cy = face.box.y + face.box.height * 0.42;
-  const left = Math.round(cx - side / 2);
-  const top = Math.round(cy - side / 2);
-  // Out-of-frame parts of the square become white paper.
-  const pad = {
-    top: Math.max(0, -top),
-    left: Math.max(0, -left),
-    bottom: Math.max(0, top + side - image.height),
-    right: Math.max(0, left + side - image.width),
-  };
-  const region = {
-    left: Math.max(0, left),
-    top: Math.max(0, top),
-    width: Math.min(image.width, left + side) - Math.max(0, left),
-    height: Math.min(image.height, top + side) - Math.max(0, top),
-  };
-  const head = await toRaster(
-    toSharp(image)
-      .extract(region)
-      .extend({ ...pad, background: '#ffffff' })
-      .resize(SIZE, SIZE, { fit: 'fill', kernel: 'lanczos3' }),
-    1,
-  );
+  const head = await squareCrop(image, Math.round(cx - side / 2), Math.round(cy - side / 2), side, SIZE);
   const grey = plane(SIZE, SIZE, Float32Array.from(head.data));
   const negative = plane(
     SIZE,
