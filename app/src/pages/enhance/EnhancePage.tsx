@@ -10,13 +10,13 @@ import { methodDescriptionText, methodNameText } from '../../generated/methodTex
 import type { JobFailure } from '../../job/failure';
 import { accessibleName } from '../../main/accessibleNames';
 import { useCurrentLocale } from '../../main/useCurrentLocale';
-import { assetUrl } from '../../ui/assets';
 import { BackButton, TitleBar } from '../../ui/bars/TitleBar';
 import { TypedAlert } from '../../ui/dialogs';
 import { Hero } from '../../ui/heroes/Hero';
 import { Icon } from '../../ui/icons/Icon';
 import { Icons } from '../../ui/icons/icons';
 import { useNavigator } from '../../ui/navigator';
+import { cardPicture, srcSetOf } from '../../widgets/cardPicture';
 import { showToast } from '../../ui/toast';
 import { Comparison } from './Comparison';
 import { JobProgress, JobRetry } from './JobStatus';
@@ -26,6 +26,27 @@ import './enhance.css';
 
 export interface EnhancePageProps {
   readonly methodId: number;
+}
+
+/** The height the method's picture stands at before a photo is picked. */
+const pictureHeight = 400;
+
+/**
+ * The card's own picture (the same files the card loaded, so the shared-element transition lands on a
+ * picture already at hand), fitted inside the area.
+ */
+function MethodPicture({ imageKey }: { readonly imageKey: string }) {
+  const picture = cardPicture(imageKey);
+  const shownWidth = Math.round((pictureHeight * picture.width) / picture.height);
+  return (
+    <img
+      className="pm-enhance-picture"
+      src={picture.sources[0]?.url}
+      srcSet={srcSetOf(picture)}
+      sizes={`${shownWidth}px`}
+      alt=""
+    />
+  );
 }
 
 export function EnhancePage({ methodId }: EnhancePageProps) {
@@ -93,7 +114,7 @@ export function EnhancePage({ methodId }: EnhancePageProps) {
       <div className="pm-enhance-area">
         <Hero tag={imageKey} className="pm-enhance-hero">
           {beforeImage === null ? (
-            <img className="pm-enhance-picture" src={assetUrl(`assets/${imageKey}.png`)} alt="" />
+            <MethodPicture imageKey={imageKey} />
           ) : (
             <Comparison
               before={beforeImage}
