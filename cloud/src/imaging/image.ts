@@ -3,6 +3,7 @@
  * work happens on 8-bit interleaved RGB so every method starts from the same, EXIF-oriented picture.
  */
 import sharp, { type Sharp } from 'sharp';
+import { resample, type ResampleKernel } from './kernels/resample';
 
 /** An 8-bit image, channels interleaved (3: RGB, 4: RGBA, 1: grey). */
 export interface Raster {
@@ -43,8 +44,19 @@ export async function toRaster(pipeline: Sharp, channels: 1 | 3 | 4): Promise<Ra
   };
 }
 
-export async function resizeRaster(image: Raster, width: number, height: number): Promise<Raster> {
-  return toRaster(rawInput(image).resize(width, height, { fit: 'fill', kernel: 'lanczos3' }), image.channels);
+/**
+ * `image` at exactly `width` x `height`. Any enlargement goes through the aligned resampler, which
+ * keeps pixel centres and honours `kernel`; pure reductions stay on libvips, which reduces aligned.
+ */
+export async function resizeRaster(
+  image: Raster,
+  width: number,
+  height: number,
+  kernel: ResampleKernel = 'lanczos3',
+): Promise<Raster> {
+  if (width === image.width && height === image.height) return { ...image, data: image.data.slice() };
+  if (width > image.width || height > image.height) return resample(image, width, height, kernel);
+  return toRaster(rawInput(image).resize(width, height, { fit: 'fill', kernel }), image.channels);
 }
 
 export async function encodeJpeg(image: Raster, quality = 92): Promise<EncodedImage> {
