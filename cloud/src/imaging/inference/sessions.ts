@@ -7,11 +7,11 @@ import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import ort from 'onnxruntime-node';
 
-export type ModelName = 'u2netp' | 'esrgan-slim-x2';
+export type ModelName = 'u2netp' | 'rdn-psnr-small-x2';
 
 const files: Record<ModelName, string> = {
   u2netp: 'u2netp.onnx',
-  'esrgan-slim-x2': 'esrgan-slim-x2.onnx',
+  'rdn-psnr-small-x2': 'rdn-psnr-small-x2.onnx',
 };
 
 const sessions = new Map<ModelName, Promise<ort.InferenceSession>>();

@@ -1,0 +1,3 @@
+import type { QualitySection } from '../table';
+
+export const section: QualitySection = () => Promise.resolve([]);
