@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { toRaster, type Raster } from '../image';
 import { blockiness } from './blockiness';
@@ -7,12 +7,12 @@ import { plane } from './blur';
 
 const coffee = readFileSync(new URL('../../../../fixtures/photos/coffee.png', import.meta.url));
 
-async function lumaOf(pipeline: sharp.Sharp): Promise<ReturnType<typeof plane>> {
+async function lumaOf(pipeline: Sharp): Promise<ReturnType<typeof plane>> {
   const grey: Raster = await toRaster(pipeline, 1);
   return plane(grey.width, grey.height, Float32Array.from(grey.data));
 }
 
-async function jpeg(quality: number, cropLeft = 0): Promise<sharp.Sharp> {
+async function jpeg(quality: number, cropLeft = 0): Promise<Sharp> {
   const file = await sharp(coffee).jpeg({ quality }).toBuffer();
   const { width = 0, height = 0 } = await sharp(file).metadata();
   return sharp(file).extract({
