@@ -1,21 +1,10 @@
 /**
  * A blind estimate of how soft a picture is, as the sigma of a Gaussian blur in pixels. Blurring a
  * picture again by sigma 1 removes less of its gradient energy the softer it already is: for an edge
- * blurred by s the energy falls by s / sqrt(s^2 + 1), which is solved for s. A sharp photo measures
+ * blurred by s the root of that energy falls by s / sqrt(s^2 + 1), which is solved for s. A sharp photo measures
  * about 0.3-0.6, one blurred by 1.5 about 1.1-1.4, by 2.5 about 1.8-2.1 (texture keeps it below s).
  */
-import { gaussianBlur, plane, type Plane } from './blur';
-import type { Box } from './mask';
-
-/** The part of a plane inside a whole-pixel box that lies within it. */
-function cropPlane(src: Plane, box: Box): Plane {
-  const out = new Float32Array(box.width * box.height);
-  for (let y = 0; y < box.height; y += 1) {
-    const from = (box.y + y) * src.width + box.x;
-    out.set(src.data.subarray(from, from + box.width), y * box.width);
-  }
-  return plane(box.width, box.height, out);
-}
+import { gaussianBlur, type Plane } from './blur';
 
 function gradientEnergy({ width, height, data }: Plane): number {
   let sum = 0;
@@ -28,9 +17,7 @@ function gradientEnergy({ width, height, data }: Plane): number {
   return sum;
 }
 
-/** The estimated blur of `luma`, or of the part of it inside `box` (whole pixels, inside the plane). */
-export function blurSigma(whole: Plane, box?: Box): number {
-  const luma = box ? cropPlane(whole, box) : whole;
+export function blurSigma(luma: Plane): number {
   const energy = gradientEnergy(luma);
   // A flat picture has no edge to be soft: call it sharp.
   if (energy === 0) return 0;

@@ -8,6 +8,7 @@ import type { Raster } from '../image';
 import { blockiness } from './blockiness';
 import { plane, type Plane } from './blur';
 import { guidedSmooth } from './guided';
+import { crop } from './mask';
 
 /** Above this a photo is treated as block-compressed; clean and blurred photos measure 0.95-1.1. */
 export const BLOCKY = 1.25;
@@ -39,9 +40,29 @@ function withLuma(image: Raster, luma: Float32Array, smoothed: Float32Array): Ra
   return { ...image, data: new Uint8Array(out.buffer) };
 }
 
+/**
+ * The blockiness of the photo's centre, at most `SAMPLE` pixels square, cut at a multiple of 8 so the
+ * grid keeps its phase: the statistic settles long before a 12 MP photo's last row, and the full-size
+ * luma is only needed once a photo is found blocky.
+ */
+const SAMPLE = 1024;
+
+export function photoBlockiness(image: Raster): number {
+  const width = Math.min(image.width, SAMPLE);
+  const height = Math.min(image.height, SAMPLE);
+  const box = {
+    x: ((image.width - width) >> 4) << 3,
+    y: ((image.height - height) >> 4) << 3,
+    width,
+    height,
+  };
+  return blockiness(lumaOf(crop(image, box)));
+}
+
 /** The deblocked photo, or null when it shows no block grid. RGB in, RGB out. */
-export function deblockIfBlocky(image: Raster, luma: Plane = lumaOf(image)): Raster | null {
-  const b = blockiness(luma);
+export function deblockIfBlocky(image: Raster): Raster | null {
+  const b = photoBlockiness(image);
   if (b <= BLOCKY) return null;
+  const luma = lumaOf(image);
   return withLuma(image, luma.data, guidedSmooth(luma, 1, deblockEps(b)).data);
 }

@@ -66,12 +66,18 @@ export function axisWeights(inSize: number, outSize: number, kernel: ResampleKer
  * Rows of `source` (floats, `rowLength` wide) combined down the picture into bytes. Up to eight taps
  * are written out, zero-padded: a loop over the taps inside the loop over a row ran four times slower.
  */
-function downPass(source: Float32Array, rowLength: number, down: AxisWeights, height: number): Uint8Array {
-  const out = new Uint8ClampedArray(height * rowLength);
+function downPass(
+  source: Float32Array,
+  firstRow: number,
+  rowLength: number,
+  down: AxisWeights,
+  rows: { readonly from: number; readonly to: number },
+  out: Uint8ClampedArray,
+): void {
   const padded = down.taps <= 8;
-  const rows = new Int32Array(8);
+  const starts = new Int32Array(8);
   const w = new Float32Array(8);
-  for (let y = 0; y < height; y += 1) {
+  for (let y = rows.from; y < rows.to; y += 1) {
     const d = y * rowLength;
     const k = y * down.taps;
     if (!padded) {
@@ -80,17 +86,18 @@ function downPass(source: Float32Array, rowLength: number, down: AxisWeights, he
         for (let t = 0; t < down.taps; t += 1)
           sum +=
             (down.weights[k + t] as number) *
-            (source[(down.index[k + t] as number) * rowLength + i] as number);
+            (source[((down.index[k + t] as number) - firstRow) * rowLength + i] as number);
         out[d + i] = sum;
       }
       continue;
     }
     for (let t = 0; t < 8; t += 1) {
       w[t] = t < down.taps ? (down.weights[k + t] as number) : 0;
-      rows[t] = (t < down.taps ? (down.index[k + t] as number) : (down.index[k] as number)) * rowLength;
+      starts[t] =
+        ((t < down.taps ? (down.index[k + t] as number) : (down.index[k] as number)) - firstRow) * rowLength;
     }
     const [w0 = 0, w1 = 0, w2 = 0, w3 = 0, w4 = 0, w5 = 0, w6 = 0, w7 = 0] = w;
-    const [r0 = 0, r1 = 0, r2 = 0, r3 = 0, r4 = 0, r5 = 0, r6 = 0, r7 = 0] = rows;
+    const [r0 = 0, r1 = 0, r2 = 0, r3 = 0, r4 = 0, r5 = 0, r6 = 0, r7 = 0] = starts;
     for (let i = 0; i < rowLength; i += 1)
       out[d + i] =
         w0 * (source[r0 + i] as number) +
@@ -102,19 +109,24 @@ function downPass(source: Float32Array, rowLength: number, down: AxisWeights, he
         w6 * (source[r6 + i] as number) +
         w7 * (source[r7 + i] as number);
   }
-  return new Uint8Array(out.buffer);
 }
 
-/** Each row of `image` resampled across to `width`, as floats. */
-function acrossPass(image: Raster, width: number, across: AxisWeights): Float32Array {
+/** Rows `from` to `to` (exclusive) of `image` resampled across to `width`, as floats. */
+function acrossPass(
+  image: Raster,
+  width: number,
+  across: AxisWeights,
+  from: number,
+  to: number,
+): Float32Array {
   const { channels, data } = image;
   const rowLength = width * channels;
   const taps = across.taps;
   const offsets = across.index.map((i) => i * channels);
-  const wide = new Float32Array(image.height * rowLength);
-  for (let y = 0; y < image.height; y += 1) {
+  const wide = new Float32Array((to - from) * rowLength);
+  for (let y = from; y < to; y += 1) {
     const src = y * image.width * channels;
-    let dst = y * rowLength;
+    let dst = (y - from) * rowLength;
     for (let x = 0, k = 0; x < width; x += 1, k += taps) {
       if (channels === 3) {
         let r = 0;
@@ -144,9 +156,22 @@ function acrossPass(image: Raster, width: number, across: AxisWeights): Float32A
   return wide;
 }
 
+/** Output rows made per band: the floats across are kept for one band only (11 MB at 12 MP x 2). */
+const BAND = 256;
+
 /** `image` resampled to `width` x `height` with `kernel`, pixel centres aligned, bytes rounded. */
 export function resample(image: Raster, width: number, height: number, kernel: ResampleKernel): Raster {
-  const wide = acrossPass(image, width, axisWeights(image.width, width, kernel));
-  const data = downPass(wide, width * image.channels, axisWeights(image.height, height, kernel), height);
-  return { width, height, channels: image.channels, data };
+  const across = axisWeights(image.width, width, kernel);
+  const down = axisWeights(image.height, height, kernel);
+  const rowLength = width * image.channels;
+  const out = new Uint8ClampedArray(height * rowLength);
+  for (let from = 0; from < height; from += BAND) {
+    const to = Math.min(height, from + BAND);
+    // The input rows this band reads: indices are clamped and grow with the output row.
+    const first = down.index[from * down.taps] ?? 0;
+    const last = down.index[to * down.taps - 1] ?? image.height - 1;
+    const wide = acrossPass(image, width, across, first, last + 1);
+    downPass(wide, first, rowLength, down, { from, to }, out);
+  }
+  return { width, height, channels: image.channels, data: new Uint8Array(out.buffer) };
 }

@@ -8,7 +8,7 @@
  */
 import { blurSigma } from '../kernels/blurEstimate';
 import { deblockIfBlocky, lumaOf } from '../kernels/deblock';
-import { blendInto, ellipseMask, growBox } from '../kernels/mask';
+import { blendInto, crop, ellipseMask, growBox } from '../kernels/mask';
 import { detectFaces } from '../faces/detect';
 import { encodeJpeg, toRaster, toSharp } from '../image';
 import { ImagingError } from '../types';
@@ -42,13 +42,13 @@ export function sharpeningFor(blur: number): { sigma: number; amount: number } {
 export const faceEnhance: Method = async ({ image }) => {
   const faces = await detectFaces(image);
   if (faces.length === 0) throw new ImagingError('no-face', 'expected a photo with a face, found none');
-  const luma = lumaOf(image);
-  const deblocked = deblockIfBlocky(image, luma);
+  const deblocked = deblockIfBlocky(image);
   if (deblocked) return encodeJpeg(deblocked, 93);
 
   const out = await toRaster(toSharp(image).sharpen({ sigma: 0.7, m1: 0.3, m2: 1.2 }), 3);
   for (const face of faces.slice(0, 10)) {
-    const { sigma, amount } = sharpeningFor(blurSigma(luma, growBox(face.box, 1, image.width, image.height)));
+    const faceLuma = lumaOf(crop(image, growBox(face.box, 1, image.width, image.height)));
+    const { sigma, amount } = sharpeningFor(blurSigma(faceLuma));
     const region = growBox(face.box, 1.4, image.width, image.height);
     const enhanced = await toRaster(
       toSharp(image)

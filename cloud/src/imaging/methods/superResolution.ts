@@ -8,7 +8,16 @@
  * enlargement it beats Lanczos3 on both kinds of input and keeps most of its gain on the first.
  */
 import { session, ort } from '../inference/sessions';
-import { encodeJpeg, encodePng, resizeRaster, toByte, toRaster, toSharp, type Raster } from '../image';
+import type { Sharp } from 'sharp';
+import {
+  encodePipelineJpeg,
+  encodePipelinePng,
+  resizeRaster,
+  toByte,
+  toRaster,
+  toSharp,
+  type Raster,
+} from '../image';
 import { ImagingError } from '../types';
 import type { Method } from './method';
 
@@ -82,28 +91,34 @@ const MODEL_WEIGHT = 0.6;
  * some 20 s per megapixel on this machine's 15 cores, so a megapixel takes about the job timeout's
  * third. Larger photos (a phone's 12 MP) get the classical path, which still beats Lanczos3.
  */
-export const modelMaxPixels = 1_000_000;
+export const modelMaxPixels = 1024 * 1024;
 
 /**
- * Twice the width and height of `image`: up to `maxPixels`, the network mixed with Lanczos3; above, the
- * aligned Lanczos3 enlargement with an unsharp mask on lightness (about a radius of 1 output pixel),
- * which gives back some of the contrast any reduction took away.
+ * Twice the width and height of `image`, as a pipeline the encoder can read: up to `maxPixels`, the
+ * network mixed with Lanczos3; above, the aligned Lanczos3 enlargement with an unsharp mask on
+ * lightness (about a radius of 1 output pixel), which gives back some of the contrast any reduction
+ * took away, streamed into the encoder.
  */
-export async function superResolve(image: Raster, maxPixels = modelMaxPixels): Promise<Raster> {
+export async function superResolvePipeline(image: Raster, maxPixels = modelMaxPixels): Promise<Sharp> {
   const lanczos = await resizeRaster(image, image.width * 2, image.height * 2, 'lanczos3');
   if (image.width * image.height > maxPixels)
-    return toRaster(toSharp(lanczos).sharpen({ sigma: 1, m1: 0.5, m2: 0.5, x1: 0 }), 3);
+    return toSharp(lanczos).sharpen({ sigma: 1, m1: 0.5, m2: 0.5, x1: 0 });
   const learned = await upscale2x(image);
   const out = new Uint8ClampedArray(learned.data.length);
   for (let i = 0; i < out.length; i += 1) {
     const l = lanczos.data[i] ?? 0;
     out[i] = l + MODEL_WEIGHT * ((learned.data[i] ?? 0) - l);
   }
-  return { ...learned, data: new Uint8Array(out.buffer) };
+  return toSharp({ ...learned, data: new Uint8Array(out.buffer) });
+}
+
+/** Twice the width and height of `image` (see `superResolvePipeline`), as a raster. */
+export async function superResolve(image: Raster, maxPixels = modelMaxPixels): Promise<Raster> {
+  return toRaster(await superResolvePipeline(image, maxPixels), 3);
 }
 
 export const superResolution: Method = async ({ image, params }) => {
   checkSuperResolutionParams(params);
-  const big = await superResolve(image);
-  return params.OutputFormat === 'png' ? encodePng(big) : encodeJpeg(big, 95);
+  const big = await superResolvePipeline(image);
+  return params.OutputFormat === 'png' ? encodePipelinePng(big) : encodePipelineJpeg(big, 95);
 };
