@@ -14,6 +14,13 @@ const files: Record<ModelName, string> = {
   'rdn-psnr-small-x2': 'rdn-psnr-small-x2.onnx',
 };
 
+/**
+ * Models that run without onnxruntime's memory arena. The super-resolution network's dense blocks need
+ * about 700 MB of activations per tile; the arena would keep all of it for the worker's life (measured:
+ * 815 MB resident after a job, 165 MB without it) at the price of about a quarter more time per tile.
+ */
+const withoutArena: ReadonlySet<ModelName> = new Set(['rdn-psnr-small-x2']);
+
 const sessions = new Map<ModelName, Promise<ort.InferenceSession>>();
 let threads = availableParallelism();
 
@@ -31,6 +38,7 @@ export function session(name: ModelName): Promise<ort.InferenceSession> {
       interOpNumThreads: 1,
       executionMode: 'sequential',
       graphOptimizationLevel: 'all',
+      enableCpuMemArena: !withoutArena.has(name),
       extra: { session: { intra_op: { allow_spinning: '0' } } },
     });
     sessions.set(name, created);
