@@ -2,7 +2,7 @@
  * Super resolution against the aligned Lanczos3 enlargement: each photo reduced to half its size two
  * ways (the antialiased bicubic of the super-resolution literature, and a 2 x 2 mean), enlarged back,
  * compared on luma with the original, a 2-pixel border left out. Besides the photos (about 0.1 MP of
- * input each), mosaics of them at their own resolution give a 1 MP and a 12 MP input, so both of the
+ * input each), mosaics of them at their own resolution give a 0.8 MP and a 12 MP input, so both of the
  * method's paths are measured.
  */
 import { resizeRaster, type Raster } from '../../../src/imaging/image';
@@ -67,8 +67,8 @@ export const section: QualitySection = async () => {
   const photos = await loadPhotos();
   const inputs = [
     ...photos.map((p) => ({ name: p.name, truth: evenSides(p.image) })),
-    // Twice the side of the input: 1 MP and 12 MP reach the method.
-    { name: 'mosaic 1 MP', truth: mosaic(photos, 4) },
+    // Twice the side of the input: 0.8 MP (the model's largest) and 12 MP reach the method.
+    { name: 'mosaic 0.8 MP', truth: mosaic(photos, 3.2) },
     { name: 'mosaic 12 MP', truth: mosaic(photos, 48) },
   ];
   const tables: QualityTable[] = [];

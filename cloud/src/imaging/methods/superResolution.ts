@@ -21,11 +21,15 @@ import {
 import { ImagingError } from '../types';
 import type { Method } from './method';
 
-const TILE = 200;
+/**
+ * Input pixels a tile keeps, per side. The dense blocks hold about 13 KB of activations per tile pixel:
+ * at 136 (168 with the overlap) a tile needs about 380 MB, so two jobs at once stay within 1.5 GB.
+ */
+const TILE = 136;
 /**
  * Context each tile reads past the part it keeps. The network sees about 38 pixels each way, but the
- * weights far out are tiny: at 16 a tiled result differs from the whole-image one by under 0.1 of a
- * grey level, and the tiles cost a quarter more than the pixels they keep.
+ * weights far out are tiny: at 16 a tiled result differs from the whole-image one by at most one grey
+ * level (measured on the astronaut).
  */
 const OVERLAP = 16;
 
@@ -88,10 +92,11 @@ const MODEL_WEIGHT = 0.6;
 
 /**
  * The most input pixels the network upscales: it costs about 2.6 million multiply-adds per input pixel,
- * some 20 s per megapixel on this machine's 15 cores, so a megapixel takes about the job timeout's
- * third. Larger photos (a phone's 12 MP) get the classical path, which still beats Lanczos3.
+ * 20-30 s per megapixel on this machine's 15 cores, so that two such jobs at once (the default
+ * concurrency) end inside the minute's job timeout. That covers the strict profile's 700,000 pixels and
+ * 1024 x 768. Larger photos (a phone's 12 MP) get the classical path, which still beats Lanczos3.
  */
-export const modelMaxPixels = 1024 * 1024;
+export const modelMaxPixels = 800_000;
 
 /**
  * Twice the width and height of `image`, as a pipeline the encoder can read: up to `maxPixels`, the
