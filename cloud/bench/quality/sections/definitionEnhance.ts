@@ -4,23 +4,14 @@
  * (radius 1, amount 1, no threshold: what a photo editor's "sharpen" does). PSNR on luma against the
  * photo before it was degraded; the method is measured as it answers, its JPEG decoded again.
  */
-import sharp from 'sharp';
-import { toRaster, toSharp, type Raster } from '../../../src/imaging/image';
+import type { Raster } from '../../../src/imaging/image';
 import { definitionEnhance } from '../../../src/imaging/methods/definitionEnhance';
+import { answered, unsharpMask } from '../apply';
 import { blurred, jpegAt } from '../degrade';
 import { dB, mean, signedDb } from '../format';
 import { luma, psnr } from '../metrics/fidelity';
 import { loadPhotos } from '../photos';
 import type { QualitySection, QualityTable } from '../table';
-
-export async function unsharpMask(image: Raster): Promise<Raster> {
-  return toRaster(toSharp(image).sharpen({ sigma: 1, m1: 1, m2: 1, x1: 0 }), 3);
-}
-
-export async function answered(method: typeof definitionEnhance, image: Raster): Promise<Raster> {
-  const { data } = await method({ image, params: {}, profile: 'default' });
-  return toRaster(sharp(data), 3);
-}
 
 const inputs = [
   { label: 'JPEG quality 30', make: async (im: Raster) => (await jpegAt(im, 30)).raster, judged: true },

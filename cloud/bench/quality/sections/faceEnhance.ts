@@ -7,12 +7,12 @@
 import { resizeRaster, toRaster, toSharp, type Raster } from '../../../src/imaging/image';
 import { detectFaces } from '../../../src/imaging/faces/detect';
 import { faceEnhance } from '../../../src/imaging/methods/faceEnhance';
+import { answered, unsharpMask } from '../apply';
 import { blurred, jpegAt } from '../degrade';
 import { dB, mean, signedDb } from '../format';
 import { crop, luma, psnr, type Box } from '../metrics/fidelity';
 import { loadPhotos } from '../photos';
 import type { QualitySection, QualityTable } from '../table';
-import { answered, unsharpMask } from './definitionEnhance';
 
 async function halvedAndBack(image: Raster): Promise<Raster> {
   const half = await toRaster(
