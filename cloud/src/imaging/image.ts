@@ -3,6 +3,7 @@
  * work happens on 8-bit interleaved RGB so every method starts from the same, EXIF-oriented picture.
  */
 import sharp, { type Sharp } from 'sharp';
+import { resample, type ResampleKernel } from './kernels/resample';
 
 /** An 8-bit image, channels interleaved (3: RGB, 4: RGBA, 1: grey). */
 export interface Raster {
@@ -43,13 +44,18 @@ export async function toRaster(pipeline: Sharp, channels: 1 | 3 | 4): Promise<Ra
   };
 }
 
-/** Scales a raster to exactly `width` x `height` with the given kernel (smooth masks and tints need no more than linear). */
+/**
+ * `image` at exactly `width` x `height`. Any enlargement goes through the aligned resampler, which
+ * keeps pixel centres and honours `kernel`; pure reductions stay on libvips, which reduces aligned.
+ */
 export async function resizeRaster(
   image: Raster,
   width: number,
   height: number,
-  kernel: 'linear' | 'cubic' | 'lanczos3' = 'lanczos3',
+  kernel: ResampleKernel = 'lanczos3',
 ): Promise<Raster> {
+  if (width === image.width && height === image.height) return { ...image, data: image.data.slice() };
+  if (width > image.width || height > image.height) return resample(image, width, height, kernel);
   return toRaster(rawInput(image).resize(width, height, { fit: 'fill', kernel }), image.channels);
 }
 

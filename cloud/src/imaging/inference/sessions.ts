@@ -7,12 +7,19 @@ import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import ort from 'onnxruntime-node';
 
-export type ModelName = 'u2netp' | 'esrgan-slim-x2';
+export type ModelName = 'u2netp' | 'rdn-psnr-small-x2';
 
 const files: Record<ModelName, string> = {
   u2netp: 'u2netp.onnx',
-  'esrgan-slim-x2': 'esrgan-slim-x2.onnx',
+  'rdn-psnr-small-x2': 'rdn-psnr-small-x2.onnx',
 };
+
+/**
+ * Models that run without onnxruntime's memory arena. The super-resolution network's dense blocks need
+ * about 700 MB of activations per tile; the arena would keep all of it for the worker's life (measured:
+ * 815 MB resident after a job, 165 MB without it) at the price of about a quarter more time per tile.
+ */
+const withoutArena: ReadonlySet<ModelName> = new Set(['rdn-psnr-small-x2']);
 
 const sessions = new Map<ModelName, Promise<ort.InferenceSession>>();
 let threads = availableParallelism();
@@ -31,6 +38,7 @@ export function session(name: ModelName): Promise<ort.InferenceSession> {
       interOpNumThreads: 1,
       executionMode: 'sequential',
       graphOptimizationLevel: 'all',
+      enableCpuMemArena: !withoutArena.has(name),
       extra: { session: { intra_op: { allow_spinning: '0' } } },
     });
     sessions.set(name, created);

@@ -1,14 +1,20 @@
 /**
- * Definition enhancement: a 3 x 3 median takes out sensor noise, JPEG mosquito noise and isolated block
- * corners while keeping edges where they were, then an unsharp mask on lightness makes the edges
- * crisper. Both run in libvips on all cores: a 12 MP photo takes about twice its decode and encode.
- * Answered as a JPEG of the same size.
+ * Definition enhancement, chosen by what the photo suffers from. A photo that shows JPEG's 8 x 8 grid
+ * is deblocked and not sharpened (`deblockIfBlocky`): sharpening would only make the blocks and the
+ * ringing around edges crisper. Any other photo gets an unsharp mask on lightness in libvips (radius
+ * about 1.2 pixels, stronger on edges than on flat areas). Answered as a JPEG of the same size.
  */
-import { encodePipelineJpeg, toRaster, toSharp } from '../image';
+import type { Sharp } from 'sharp';
+import { deblockIfBlocky } from '../kernels/deblock';
+import { encodePipelineJpeg, toSharp, type Raster } from '../image';
 import type { Method } from './method';
 
-export const definitionEnhance: Method = async ({ image }) => {
-  // Two pipelines: in one, libvips recomputes the median for every overlapping tile the sharpen reads.
-  const clean = await toRaster(toSharp(image).median(3), 3);
-  return encodePipelineJpeg(toSharp(clean).sharpen({ sigma: 1.2, m1: 0.6, m2: 2.2 }), 93);
-};
+/** The enhanced photo as a pipeline, so the sharpening streams into the encoder. */
+export function definitionPipeline(image: Raster): Sharp {
+  const deblocked = deblockIfBlocky(image);
+  if (deblocked) return toSharp(deblocked);
+  return toSharp(image).sharpen({ sigma: 1.2, m1: 1, m2: 2.2 });
+}
+
+export const definitionEnhance: Method = async ({ image }) =>
+  encodePipelineJpeg(definitionPipeline(image), 93);

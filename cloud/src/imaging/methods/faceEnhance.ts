@@ -1,28 +1,59 @@
 /**
- * Face enhancement without a restoration model: each face is denoised (a 3 x 3 median) and sharpened
- * at a radius proportional to its size, blended in through a feathered ellipse; the rest of the picture
- * gets only a gentle sharpen. The pixel work is libvips on all cores, and only the face patches are
- * blended here. No face: refused, as the vendor refuses it.
+ * Face enhancement without a restoration model. A photo that shows JPEG's block grid is deblocked and
+ * nothing is sharpened: sharpening a compressed face only sharpens its blocks. Otherwise each face is
+ * sharpened by as much as it is soft: its blur is estimated blind (`blurSigma`) and the unsharp mask's
+ * radius and amount follow it, so a slightly soft face is touched lightly and a blurred one firmly.
+ * Each face is blended in through a feathered ellipse; the rest of the picture gets a gentle sharpen.
+ * The pixel work is libvips on all cores. No face: refused, as the vendor refuses it.
  */
-import { blendInto, ellipseMask, growBox } from '../kernels/mask';
+import { blurSigma } from '../kernels/blurEstimate';
+import { deblockIfBlocky, lumaOf } from '../kernels/deblock';
+import { blendInto, crop, ellipseMask, growBox } from '../kernels/mask';
 import { detectFaces } from '../faces/detect';
 import { encodeJpeg, toRaster, toSharp } from '../image';
 import { ImagingError } from '../types';
 import type { Method } from './method';
 
+/**
+ * Unsharp-mask radius and amount by estimated blur, between knots measured on blurred faces (best
+ * face-box PSNR for blurs of 1, 1.5, 2 and 2.5, while a face halved and enlarged back, which measures
+ * like a blur of 1 but has nothing above half its band left to bring back, still gains).
+ */
+const knots: readonly (readonly [blur: number, sigma: number, amount: number])[] = [
+  [0.5, 0.8, 0.3],
+  [0.95, 0.8, 0.8],
+  [1.25, 1.2, 2],
+  [1.6, 1.5, 2.5],
+  [2, 1.7, 2.7],
+];
+
+export function sharpeningFor(blur: number): { sigma: number; amount: number } {
+  const first = knots[0] ?? [0, 1, 1];
+  const last = knots[knots.length - 1] ?? first;
+  if (blur <= first[0]) return { sigma: first[1], amount: first[2] };
+  if (blur >= last[0]) return { sigma: last[1], amount: last[2] };
+  const i = knots.findIndex(([b]) => b >= blur);
+  const [b0, s0, a0] = knots[i - 1] ?? first;
+  const [b1, s1, a1] = knots[i] ?? last;
+  const t = (blur - b0) / (b1 - b0);
+  return { sigma: s0 + t * (s1 - s0), amount: a0 + t * (a1 - a0) };
+}
+
 export const faceEnhance: Method = async ({ image }) => {
   const faces = await detectFaces(image);
   if (faces.length === 0) throw new ImagingError('no-face', 'expected a photo with a face, found none');
+  const deblocked = deblockIfBlocky(image);
+  if (deblocked) return encodeJpeg(deblocked, 93);
+
   const out = await toRaster(toSharp(image).sharpen({ sigma: 0.7, m1: 0.3, m2: 1.2 }), 3);
   for (const face of faces.slice(0, 10)) {
+    const faceLuma = lumaOf(crop(image, growBox(face.box, 1, image.width, image.height)));
+    const { sigma, amount } = sharpeningFor(blurSigma(faceLuma));
     const region = growBox(face.box, 1.4, image.width, image.height);
-    const sigma = Math.max(0.8, face.box.width / 180);
-    // libvips runs the median before the sharpen within one pipeline: one round trip per face.
     const enhanced = await toRaster(
       toSharp(image)
         .extract({ left: region.x, top: region.y, width: region.width, height: region.height })
-        .median(3)
-        .sharpen({ sigma, m1: 1.1, m2: 2.2 }),
+        .sharpen({ sigma, m1: amount, m2: amount, x1: 0 }),
       3,
     );
     const mask = ellipseMask(region.width, region.height, {

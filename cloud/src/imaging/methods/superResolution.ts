@@ -1,18 +1,40 @@
 /**
- * 2x super resolution with ESRGAN-slim (a small residual dense network) run by onnxruntime in tiles
- * with an overlap, so memory stays flat and tile seams fall outside the kept area.
+ * 2x super resolution with idealo's PSNR-trained residual dense network (RDN, 10 blocks of 3 dense
+ * layers), run by onnxruntime on all the worker's model threads, in tiles with an overlap so memory
+ * stays flat and tile seams fall outside the kept area.
+ *
+ * The network learned from bicubic reductions; on a photo reduced another way (a sensor's binning, a
+ * box filter) it overshoots edges and loses to plain Lanczos3. Mixed 60:40 with the aligned Lanczos3
+ * enlargement it beats Lanczos3 on both kinds of input and keeps most of its gain on the first.
  */
 import { session, ort } from '../inference/sessions';
-import { encodeJpeg, encodePng, resizeRaster, toByte, type Raster } from '../image';
+import type { Sharp } from 'sharp';
+import {
+  encodePipelineJpeg,
+  encodePipelinePng,
+  resizeRaster,
+  toByte,
+  toRaster,
+  toSharp,
+  type Raster,
+} from '../image';
 import { ImagingError } from '../types';
 import type { Method } from './method';
 
-const TILE = 192;
-/** Wider than the network's receptive field, so each kept pixel saw all its context. */
-const OVERLAP = 12;
+/**
+ * Input pixels a tile keeps, per side. The dense blocks hold about 13 KB of activations per tile pixel:
+ * at 136 (168 with the overlap) a tile needs about 380 MB, so two jobs at once stay within 1.5 GB.
+ */
+const TILE = 136;
+/**
+ * Context each tile reads past the part it keeps. The network sees about 38 pixels each way, but the
+ * weights far out are tiny: at 16 a tiled result differs from the whole-image one by at most one grey
+ * level (measured on the astronaut).
+ */
+const OVERLAP = 16;
 
 export async function upscale2x(image: Raster): Promise<Raster> {
-  const model = await session('esrgan-slim-x2');
+  const model = await session('rdn-psnr-small-x2');
   const { width, height, data } = image;
   const out = new Uint8Array(width * 2 * height * 2 * 3);
   for (let ty = 0; ty < height; ty += TILE)
@@ -65,29 +87,43 @@ export function checkSuperResolutionParams(params: Readonly<Record<string, strin
     );
 }
 
-/**
- * The most input pixels the model upscales itself in the default profile: about 7 s here. A larger photo
- * (a phone's 12 MP) is brought down to this size, upscaled by the model, and the model's output resized
- * to exactly twice the photo's size, so the answer keeps the promised size and arrives in seconds.
- * The strict profile never gets here with more than the vendor's 700,000 pixels.
- */
-export const modelMaxPixels = 4_000_000;
+/** The network's share of the result; the rest is the aligned Lanczos3 enlargement. */
+const MODEL_WEIGHT = 0.6;
 
-/** Twice the width and height of `image`, upscaled by the model (at most `modelMaxPixels` of input). */
+/**
+ * The most input pixels the network upscales: it costs about 2.6 million multiply-adds per input pixel,
+ * 20-30 s per megapixel on this machine's 15 cores, so that two such jobs at once (the default
+ * concurrency) end inside the minute's job timeout. That covers the strict profile's 700,000 pixels and
+ * 1024 x 768. Larger photos (a phone's 12 MP) get the classical path, which still beats Lanczos3.
+ */
+export const modelMaxPixels = 800_000;
+
+/**
+ * Twice the width and height of `image`, as a pipeline the encoder can read: up to `maxPixels`, the
+ * network mixed with Lanczos3; above, the aligned Lanczos3 enlargement with an unsharp mask on
+ * lightness (about a radius of 1 output pixel), which gives back some of the contrast any reduction
+ * took away, streamed into the encoder.
+ */
+export async function superResolvePipeline(image: Raster, maxPixels = modelMaxPixels): Promise<Sharp> {
+  const lanczos = await resizeRaster(image, image.width * 2, image.height * 2, 'lanczos3');
+  if (image.width * image.height > maxPixels)
+    return toSharp(lanczos).sharpen({ sigma: 1, m1: 0.5, m2: 0.5, x1: 0 });
+  const learned = await upscale2x(image);
+  const out = new Uint8ClampedArray(learned.data.length);
+  for (let i = 0; i < out.length; i += 1) {
+    const l = lanczos.data[i] ?? 0;
+    out[i] = l + MODEL_WEIGHT * ((learned.data[i] ?? 0) - l);
+  }
+  return toSharp({ ...learned, data: new Uint8Array(out.buffer) });
+}
+
+/** Twice the width and height of `image` (see `superResolvePipeline`), as a raster. */
 export async function superResolve(image: Raster, maxPixels = modelMaxPixels): Promise<Raster> {
-  const pixels = image.width * image.height;
-  if (pixels <= maxPixels) return upscale2x(image);
-  const scale = Math.sqrt(maxPixels / pixels);
-  const reduced = await resizeRaster(
-    image,
-    Math.max(1, Math.floor(image.width * scale)),
-    Math.max(1, Math.floor(image.height * scale)),
-  );
-  return resizeRaster(await upscale2x(reduced), image.width * 2, image.height * 2);
+  return toRaster(await superResolvePipeline(image, maxPixels), 3);
 }
 
 export const superResolution: Method = async ({ image, params }) => {
   checkSuperResolutionParams(params);
-  const big = await superResolve(image);
-  return params.OutputFormat === 'png' ? encodePng(big) : encodeJpeg(big, 95);
+  const big = await superResolvePipeline(image);
+  return params.OutputFormat === 'png' ? encodePipelinePng(big) : encodePipelineJpeg(big, 95);
 };
