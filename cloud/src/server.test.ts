@@ -230,9 +230,12 @@ describe('the local cloud on a socket', () => {
     await second;
     expect((await first).status).toBe(200);
 
-    // A long job whose caller hangs up mid-way stops; the next job gets a fresh worker.
+    // A long job whose caller hangs up mid-way stops; the next job gets a fresh worker. Super resolution
+    // runs its network on a photo under 800,000 pixels, which takes many seconds here.
+    const medium = await sharp(photo('astronaut.png')).resize(1000, 750).png().toBuffer();
+    expect((await upload(s, 'moment/medium.png', medium)).status).toBe(200);
     const giveUp = new AbortController();
-    const abandoned = segment(s, 'moment/large.png', 'MakeSuperResolutionImage', giveUp.signal).catch(
+    const abandoned = segment(s, 'moment/medium.png', 'MakeSuperResolutionImage', giveUp.signal).catch(
       (error: unknown) => error,
     );
     await sleep(2000);
