@@ -123,9 +123,9 @@ describe('the image viewer', () => {
     const session = await page.context().newCDPSession(page);
     const finger = (y: number) => [{ x: screen.width / 2, y, id: 1 }];
     await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger(300) });
-    for (let y = 320; y <= 480; y += 20) {
+    // A few moves and no pauses: a swipe is quick, and a loaded machine must not slow it into a drag.
+    for (const y of [340, 400, 480]) {
       await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: finger(y) });
-      await page.waitForTimeout(16);
     }
     await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     // The viewer's closing animation may take a while on a loaded machine: wait for it, not a set time.
