@@ -111,19 +111,19 @@ function downPass(
   }
 }
 
-/** Rows `from` to `to` (exclusive) of `image` resampled across to `width`, as floats. */
+/** Rows `from` to `to` (exclusive) of `image` resampled across to `width`, as floats into `wide`. */
 function acrossPass(
   image: Raster,
   width: number,
   across: AxisWeights,
   from: number,
   to: number,
+  wide: Float32Array,
 ): Float32Array {
   const { channels, data } = image;
   const rowLength = width * channels;
   const taps = across.taps;
   const offsets = across.index.map((i) => i * channels);
-  const wide = new Float32Array((to - from) * rowLength);
   for (let y = from; y < to; y += 1) {
     const src = y * image.width * channels;
     let dst = (y - from) * rowLength;
@@ -159,19 +159,35 @@ function acrossPass(
 /** Output rows made per band: the floats across are kept for one band only (11 MB at 12 MP x 2). */
 const BAND = 256;
 
-/** `image` resampled to `width` x `height` with `kernel`, pixel centres aligned, bytes rounded. */
-export function resample(image: Raster, width: number, height: number, kernel: ResampleKernel): Raster {
+/** Rows `rows.from` to `rows.to` of `image` resampled to `width` x `height`, written into `out`. */
+function resampleRows(
+  image: Raster,
+  width: number,
+  height: number,
+  kernel: ResampleKernel,
+  rows: { readonly from: number; readonly to: number },
+  out: Uint8ClampedArray,
+): void {
   const across = axisWeights(image.width, width, kernel);
   const down = axisWeights(image.height, height, kernel);
   const rowLength = width * image.channels;
-  const out = new Uint8ClampedArray(height * rowLength);
-  for (let from = 0; from < height; from += BAND) {
-    const to = Math.min(height, from + BAND);
+  // One buffer for every band (the most input rows a band reads), so no band leaves garbage behind.
+  let buffer = new Float32Array(0);
+  for (let from = rows.from; from < rows.to; from += BAND) {
+    const to = Math.min(rows.to, from + BAND);
     // The input rows this band reads: indices are clamped and grow with the output row.
     const first = down.index[from * down.taps] ?? 0;
     const last = down.index[to * down.taps - 1] ?? image.height - 1;
-    const wide = acrossPass(image, width, across, first, last + 1);
+    const needed = (last + 1 - first) * rowLength;
+    if (buffer.length < needed) buffer = new Float32Array(needed);
+    const wide = acrossPass(image, width, across, first, last + 1, buffer);
     downPass(wide, first, rowLength, down, { from, to }, out);
   }
+}
+
+/** `image` resampled to `width` x `height` with `kernel`, pixel centres aligned, bytes rounded. */
+export function resample(image: Raster, width: number, height: number, kernel: ResampleKernel): Raster {
+  const out = new Uint8ClampedArray(height * width * image.channels);
+  resampleRows(image, width, height, kernel, { from: 0, to: height }, out);
   return { width, height, channels: image.channels, data: new Uint8Array(out.buffer) };
 }
