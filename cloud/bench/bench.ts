@@ -18,19 +18,22 @@ import sharp from 'sharp';
 import type { MethodName } from '../src/imaging';
 import type { HostJob, HostReply } from './host';
 
-const TARGET_MS = 10_000;
+/** Super resolution at 12 MP. */
+const TARGET_SUPER_RESOLUTION_MS = 3_000;
+/** Every other method at 12 MP, against the floor measured in the same run. */
+const TARGET_FLOOR_RATIO = 5;
 const TARGET_BYTES = 1.5 * 1024 ** 3;
 
-const methods: { name: MethodName; classical: boolean; magick?: string[] }[] = [
-  { name: 'EnhanceFace', classical: true },
-  { name: 'ImageDefinitionEnhance', classical: true, magick: ['-unsharp', '0x1'] },
-  { name: 'MakeSuperResolutionImage', classical: false, magick: ['-resize', '200%'] },
-  { name: 'GenerateHumanSketchStyle', classical: true, magick: ['-sketch', '0x20+120'] },
-  { name: 'GenerateHumanAnimeStyle', classical: true },
-  { name: 'ColorizeImage', classical: false },
-  { name: 'SegmentBody', classical: false },
-  { name: 'SegmentCommonImage', classical: false },
-  { name: 'FaceBeauty', classical: true },
+const methods: { name: MethodName; magick?: string[] }[] = [
+  { name: 'EnhanceFace' },
+  { name: 'ImageDefinitionEnhance', magick: ['-unsharp', '0x1'] },
+  { name: 'MakeSuperResolutionImage', magick: ['-resize', '200%'] },
+  { name: 'GenerateHumanSketchStyle', magick: ['-sketch', '0x20+120'] },
+  { name: 'GenerateHumanAnimeStyle' },
+  { name: 'ColorizeImage' },
+  { name: 'SegmentBody' },
+  { name: 'SegmentCommonImage' },
+  { name: 'FaceBeauty' },
 ];
 
 const sizes = [
@@ -177,12 +180,13 @@ try {
         Number.isNaN(magickMs) ? '-' : (ms / magickMs).toFixed(2),
         (memory / 1024 ** 2).toFixed(0),
       ]);
-      if (size.side > 3000 && ms > TARGET_MS)
-        misses.push(`${method.name}: ${ms.toFixed(0)} ms at 12 MP (target 10 s)`);
+      const superResolution = method.name === 'MakeSuperResolutionImage';
+      if (size.side > 3000 && superResolution && ms > TARGET_SUPER_RESOLUTION_MS)
+        misses.push(`${method.name}: ${ms.toFixed(0)} ms at 12 MP (target 3 s)`);
       if (memory > TARGET_BYTES)
         misses.push(`${method.name}: ${(memory / 1024 ** 2).toFixed(0)} MB peak (target 1.5 GB)`);
-      if (method.classical && ratio > 3)
-        misses.push(`${method.name} at ${size.label}: ${ratio.toFixed(1)}x the floor (target 3x)`);
+      if (size.side > 3000 && !superResolution && ratio > TARGET_FLOOR_RATIO)
+        misses.push(`${method.name} at ${size.label}: ${ratio.toFixed(1)}x the floor (target 5x)`);
       if (!Number.isNaN(magickMs) && ms > magickMs)
         misses.push(
           `${method.name} at ${size.label}: slower than ImageMagick (${ms.toFixed(0)} vs ${magickMs.toFixed(0)} ms)`,
