@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { methodRecord, type MethodRecord } from '../methods/catalogue';
 import { fileFromBlob } from '../platform/files/types';
 import type { CloudClients } from '../services/cloudClients';
@@ -120,6 +120,31 @@ describe('one job', () => {
     });
     await expect(job).rejects.toMatchObject({ kind: 'cancelled' });
     expect(deps.files.files.size).toBe(0);
+  });
+
+  it('times its exchanges out on a web view without AbortSignal.any or AbortSignal.timeout', async () => {
+    vi.stubGlobal('AbortSignal', { ...AbortSignal, any: undefined, timeout: undefined });
+    try {
+      const deps = {
+        ...dependencies(fakeClients().clients),
+        timeLimits: { uploadMs: 20, processMs: 20, downloadMs: 20 },
+      };
+      const stalled = {
+        ...deps.clients,
+        storage: {
+          ...deps.clients.storage,
+          upload: (_blob: Blob, _name: string, options?: { signal?: AbortSignal }) =>
+            new Promise<string>((_resolve, reject) =>
+              options?.signal?.addEventListener('abort', () => reject(options.signal?.reason)),
+            ),
+        },
+      } as unknown as CloudClients;
+      await expect(runJob(record(1), photo, { ...deps, clients: stalled })).rejects.toMatchObject({
+        kind: 'timeout',
+      });
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('ends as damaged when the picked file cannot be read', async () => {

@@ -41,10 +41,24 @@ export interface JobOptions {
   readonly onPhase?: (phase: JobPhase) => void;
 }
 
-/** The user's signal joined with a time limit for one exchange. */
+/**
+ * The user's signal joined with a time limit for one exchange. Older web views (iOS before 17.4) lack
+ * `AbortSignal.any` and `AbortSignal.timeout`, so both are made by hand there.
+ */
 function limited(signal: AbortSignal | undefined, ms: number): AbortSignal {
-  const timeout = AbortSignal.timeout(ms);
-  return signal ? AbortSignal.any([signal, timeout]) : timeout;
+  if (typeof AbortSignal.any === 'function' && typeof AbortSignal.timeout === 'function') {
+    const timeout = AbortSignal.timeout(ms);
+    return signal ? AbortSignal.any([signal, timeout]) : timeout;
+  }
+  const joined = new AbortController();
+  const timer = setTimeout(
+    () => joined.abort(new DOMException('The exchange took too long', 'TimeoutError')),
+    ms,
+  );
+  joined.signal.addEventListener('abort', () => clearTimeout(timer), { once: true });
+  if (signal?.aborted) joined.abort(signal.reason);
+  else signal?.addEventListener('abort', () => joined.abort(signal.reason), { once: true });
+  return joined.signal;
 }
 
 /** Runs `method` on `photo` and gives the saved result file; fails with a `JobFailure`. */
