@@ -135,7 +135,11 @@ describe('one job', () => {
           ...deps.clients.storage,
           upload: (_blob: Blob, _name: string, options?: { signal?: AbortSignal }) =>
             new Promise<string>((_resolve, reject) =>
-              options?.signal?.addEventListener('abort', () => reject(options.signal?.reason)),
+              options?.signal?.addEventListener('abort', () =>
+                reject(
+                  options.signal?.reason instanceof Error ? options.signal.reason : new Error('aborted'),
+                ),
+              ),
             ),
         },
       } as unknown as CloudClients;
