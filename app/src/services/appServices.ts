@@ -11,8 +11,8 @@ import { runsNative } from '../platform/runsNative';
 import { keepAppStorage } from '../platform/storageKeep';
 import type { Settings } from '../settings';
 import { recordDocument } from '../utils/historyStore';
-import { platformRandom } from '../utils/random';
 import { createCloudClients, type CloudClients } from './cloudClients';
+import { platformDependencies } from './dependencies';
 import { xhrFormSender } from './xhrFormSender';
 
 export interface AppServices {
@@ -31,16 +31,11 @@ export function createAppServices({
   settings,
   onRecordNotKept = () => undefined,
 }: AppServiceOptions): AppServices {
-  // Looked up at each call: the native shell patches `fetch` after this module loads.
-  const platformFetch: typeof fetch = (input, init) => fetch(input, init);
-  const now = () => new Date();
+  const dependencies = platformDependencies(settings);
   // In the native shell every request goes through its HTTP stack, which only `fetch` reaches with
   // certainty; a browser gets the transport that reports upload progress.
   const browserHasXhr = typeof XMLHttpRequest !== 'undefined' && !runsNative();
-  const clients = createCloudClients(
-    { settings, fetch: platformFetch, now, random: platformRandom },
-    browserHasXhr ? xhrFormSender : undefined,
-  );
+  const clients = createCloudClients(dependencies, browserHasXhr ? xhrFormSender : undefined);
   return {
     clients,
     job: {
@@ -51,7 +46,7 @@ export function createAppServices({
         permission: storagePermission,
         record: recordDocument,
         keepStorage: keepAppStorage,
-        now,
+        now: dependencies.now,
         onRecordNotKept,
       },
     },

@@ -4,10 +4,10 @@
  * (`services/visionClient`); these operations build them from the current settings.
  */
 import { settings } from '../constants';
+import { platformDependencies } from '../services/dependencies';
 import { methodRecord, type MethodRecord } from '../methods/catalogue';
 import { createVisionClient, readVisionAnswer } from '../services/visionClient';
 import { percentEncode } from './percentEncode';
-import { platformRandom } from './random';
 import {
   canonicalQuery,
   stringToSign,
@@ -43,13 +43,7 @@ const outsideCatalogue: MethodRecord = {
 
 const requestShape = (id: number): MethodRecord => methodRecord(id) ?? { ...outsideCatalogue, id };
 
-const client = () =>
-  createVisionClient({
-    settings: settings(),
-    fetch: (input, init) => fetch(input, init),
-    now: () => new Date(),
-    random: platformRandom,
-  });
+const client = () => createVisionClient(platformDependencies(settings()));
 
 export class Lumora {
   /** A fresh stamp: the nonce is drawn first, then the clock is read. */

@@ -3,20 +3,14 @@
  * storage client (`services/storageClient`); these operations build it from the current settings.
  */
 import { settings } from '../constants';
+import { platformDependencies } from '../services/dependencies';
 import type { DeviceFile } from '../platform/files/types';
 import { createStorageClient } from '../services/storageClient';
 import { policyBase64, policyDocument, policyExpiration, policySignature } from './policySignature';
-import { platformRandom } from './random';
 
 export { UploadError } from '../services/storageClient';
 
-const client = () =>
-  createStorageClient({
-    settings: settings(),
-    fetch: (input, init) => fetch(input, init),
-    now: () => new Date(),
-    random: platformRandom,
-  });
+const client = () => createStorageClient(platformDependencies(settings()));
 
 export class UploadOss {
   /** The policy's expiration for an upload made at `now`: one hour later. */

@@ -7,7 +7,6 @@ import { extraTexts } from '../../generated/extraTexts';
 import { debugPrint } from '../../platform/debug';
 import { useNavigator } from '../../ui/navigator';
 import { showToast } from '../../ui/toast';
-import { profileKey } from '../profileKey';
 import { confirmDelete } from './confirmDelete';
 import { deleteResults } from './deleteResults';
 import { SelectionBar } from './SelectionBar';
@@ -38,8 +37,8 @@ export function HistorySelectionBar({ selection }: { selection: HistorySelection
       );
       showToast(extraTexts.historyDeleteFailed);
     } finally {
+      // The history store tells the profile screen of the removed records itself.
       setBusy(false);
-      profileKey.current?.updateHistoryNum();
     }
   };
 
