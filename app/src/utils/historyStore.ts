@@ -23,11 +23,10 @@ export function freeHistoryKey(taken: ReadonlySet<string>, milliseconds: number)
 }
 
 const listeners = new Set<() => void>();
-let version = 0;
 
 /**
- * Calls `listener` after every change of the history (records added or removed), so a screen can list it again;
- * fits React's `useSyncExternalStore` with `historyVersion` as the snapshot. Returns the unsubscribe.
+ * Calls `listener` after every change of the history (records added or removed), so a screen can list
+ * it again. Returns the unsubscribe.
  */
 export function subscribeHistory(listener: () => void): () => void {
   listeners.add(listener);
@@ -36,13 +35,7 @@ export function subscribeHistory(listener: () => void): () => void {
   };
 }
 
-/** A number that changes with every change of the history. */
-export function historyVersion(): number {
-  return version;
-}
-
 function historyChanged(): void {
-  version++;
   for (const listener of [...listeners]) listener();
 }
 
