@@ -4,23 +4,14 @@
  */
 import { readFile } from 'node:fs/promises';
 import sharp from 'sharp';
+import { filmGrain } from '../e2e/support/filmGrain';
 
 const fixture = new URL('../../fixtures/photos/astronaut.png', import.meta.url);
 const width = 4000;
 const height = 3000;
 
 export async function twelveMegapixelPhoto(): Promise<Buffer> {
-  const grain = await sharp({
-    create: {
-      width,
-      height,
-      channels: 3,
-      background: '#808080',
-      noise: { type: 'gaussian', mean: 128, sigma: 24 },
-    },
-  })
-    .raw()
-    .toBuffer();
+  const grain = await filmGrain(width, height);
   return sharp(await readFile(fixture))
     .resize(width, height, { fit: 'cover', kernel: 'lanczos3' })
     .composite([{ input: grain, raw: { width, height, channels: 3 }, blend: 'soft-light' }])

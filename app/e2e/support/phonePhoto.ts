@@ -6,6 +6,7 @@
  */
 import { readFile } from 'node:fs/promises';
 import sharp, { type Sharp } from 'sharp';
+import { filmGrain } from './filmGrain';
 
 export type ExifOrientation = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8;
 
@@ -75,17 +76,7 @@ export async function phonePhoto(options: PhonePhotoOptions): Promise<PhonePhoto
 }
 
 async function uprightPixels(width: number, height: number) {
-  const grain = await sharp({
-    create: {
-      width,
-      height,
-      channels: 3,
-      background: '#808080',
-      noise: { type: 'gaussian', mean: 128, sigma: 24 },
-    },
-  })
-    .raw()
-    .toBuffer();
+  const grain = await filmGrain(width, height);
   const side = Math.round(width * markerShare);
   const marker = await sharp({ create: { width: side, height: side, channels: 3, background: markerColour } })
     .png()
