@@ -10,13 +10,12 @@ import type OpenApiUtilClass from '@alicloud/openapi-util';
 import { spawn } from 'node:child_process';
 import { createHmac, randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { request } from 'node:http';
 import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import sharp from 'sharp';
+import { freePort, send as sendToLoopback } from '../src/testing/loopbackHttp';
 
 const HEALTH_GOAL_MS = 100;
 const MEMORY_GOAL_BYTES = 1.5 * 1024 ** 3;
@@ -33,42 +32,24 @@ interface Answer {
   readonly ms: number;
 }
 
-/** One request to loopback, addressed by Host header as a browser addresses `*.localhost`. */
-function send(
+/** One request to loopback, timed; a request that fails answers status 0 with the error's text. */
+async function send(
   port: number,
   host: string,
   path: string,
   init: { method?: string; headers?: Record<string, string>; body?: Uint8Array } = {},
 ): Promise<Answer> {
   const started = performance.now();
-  return new Promise((resolve) => {
-    const outgoing = request(
-      { host: '127.0.0.1', port, path, method: init.method ?? 'GET', headers: { host, ...init.headers } },
-      (incoming) => {
-        const chunks: Buffer[] = [];
-        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-        incoming.on('end', () =>
-          resolve({
-            status: incoming.statusCode ?? 0,
-            body: Buffer.concat(chunks).toString(),
-            ms: performance.now() - started,
-          }),
-        );
-      },
-    );
-    outgoing.on('error', (error) =>
-      resolve({ status: 0, body: error.message, ms: performance.now() - started }),
-    );
-    outgoing.end(init.body);
-  });
-}
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as { port: number };
-  await new Promise<void>((done) => server.close(() => done()));
-  return port;
+  try {
+    const { status, body } = await sendToLoopback(port, { host, path, ...init });
+    return { status, body: body.toString(), ms: performance.now() - started };
+  } catch (error) {
+    return {
+      status: 0,
+      body: error instanceof Error ? error.message : String(error),
+      ms: performance.now() - started,
+    };
+  }
 }
 
 function percentile(values: readonly number[], fraction: number): number {
