@@ -29,18 +29,6 @@ const clientShareGoal = 0.1;
 const visionMethods: JobMethod[] = methodIds
   .filter((id) => id !== baiduMethodId)
   .map((id) => ({ id, name: ai_method_action.get(id) ?? String(id) }));
-/** By default a method that is cheap on the cloud, and a heavy one. */
-// Every vision action: the goal holds for each.
-const defaultJobMethods = [
-  'EnhanceFace',
-  'MakeSuperResolutionImage',
-  'GenerateHumanSketchStyle',
-  'GenerateHumanAnimeStyle',
-  'ColorizeImage',
-  'SegmentBody',
-  'SegmentCommonImage',
-  'FaceBeauty',
-];
 const chosen = parseArgs({ allowPositionals: true }).positionals;
 const unknown = chosen.filter((name) => !visionMethods.some((method) => method.name === name));
 if (unknown.length > 0) {
@@ -49,9 +37,9 @@ if (unknown.length > 0) {
   );
   process.exit(2);
 }
-const jobMethods = visionMethods.filter((method) =>
-  (chosen.length > 0 ? chosen : defaultJobMethods).includes(method.name),
-);
+// By default every vision method: the goal holds for each.
+const jobMethods =
+  chosen.length > 0 ? visionMethods.filter((method) => chosen.includes(method.name)) : visionMethods;
 const jobRuns = 3;
 const historyRecords = 10_000;
 const historyRuns = 7;
