@@ -14,6 +14,9 @@ export interface ComparisonProps {
   readonly onResultSize?: (size: { width: number; height: number }) => void;
 }
 
+/** Only PNG results (the segmentations' cut-outs) carry an alpha channel here. */
+const mayBeTransparent = (file: DeviceFile | null): boolean => file !== null && /\.png$/i.test(file.path);
+
 /**
  * The picked photo left of a draggable divider, the result right of it. Both are shown whole
  * (contained), the result over a checkerboard so transparency shows as such.
@@ -59,7 +62,13 @@ export function Comparison({ before, after, placeholder, onResultSize }: Compari
         onPositionChange={setPosition}
         itemOne={picture(beforeUrl, accessibleName('photo'))}
         itemTwo={
-          <div className="pm-compare-result">{picture(afterUrl, accessibleName('result'), loaded)}</div>
+          // The checkerboard stands only behind a result that can be transparent, never behind an empty
+          // side or an opaque picture, where it would read as transparency that is not there.
+          <div
+            className={mayBeTransparent(after) ? 'pm-compare-result pm-compare-checker' : 'pm-compare-result'}
+          >
+            {picture(afterUrl, accessibleName('result'), loaded)}
+          </div>
         }
         handle={
           <ReactCompareSliderHandle

@@ -84,7 +84,7 @@ export function EnhancePage({ methodId }: EnhancePageProps) {
 
   const status =
     phase !== null ? (
-      <JobProgress phase={phase} onCancel={cancel} />
+      <JobProgress phase={phase} onCancel={cancel} spinner={beforeImage === null || afterImage !== null} />
     ) : failed ? (
       <JobRetry onRetry={retry} />
     ) : null;

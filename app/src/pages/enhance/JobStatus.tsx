@@ -6,16 +6,19 @@ import { phaseText } from './jobTexts';
 export function JobProgress({
   phase,
   onCancel,
+  spinner,
 }: {
   readonly phase: JobPhase;
   readonly onCancel: () => void;
+  /** False while the comparison shows its own indicator where the result will stand. */
+  readonly spinner: boolean;
 }) {
   const percent =
     phase.name === 'uploading' && phase.sent !== null ? Math.round(phase.sent * 100) : undefined;
   return (
     <div className="pm-job-status">
       <div
-        className="pm-job-spinner"
+        className={spinner ? 'pm-job-spinner' : 'pm-job-spinner pm-job-spinner-hidden'}
         role="progressbar"
         aria-label={phaseText(phase)}
         aria-valuemin={percent === undefined ? undefined : 0}
