@@ -72,14 +72,15 @@ describe('the agreement dialog on the first start', () => {
       );
       expect(reached).toEqual([true, true, true, false]);
     }
-    // Every line is as high as the others: the taller targets took no room.
+    // Every line is as high as the others: the taller targets took no room. Within a twentieth of a line
+    // (about a pixel), for the sub-pixel layout of a system's own CJK fonts; a taller line is far more.
     const [height, lineHeight] = await dialog
       .locator('.pm-protocol-text')
       .evaluate((text) => [
         text.getBoundingClientRect().height,
         parseFloat(getComputedStyle(text).lineHeight),
       ]);
-    expect((height ?? 0) / (lineHeight ?? 1)).toBeCloseTo(Math.round((height ?? 0) / (lineHeight ?? 1)), 2);
+    expect((height ?? 0) / (lineHeight ?? 1)).toBeCloseTo(Math.round((height ?? 0) / (lineHeight ?? 1)), 1);
     await dialog.getByRole('button', { name: '《隐私协议》' }).tap();
     await privacyAlert(page).waitFor();
   });
