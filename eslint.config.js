@@ -132,6 +132,38 @@ export default tseslint.config(
               group: ['**/app/**', '@pixmend/app'],
               message: 'The local cloud verifies requests with its own code, never the app’s.',
             },
+            {
+              group: ['@pixmend/core/signing', '**/core/src/signing/**'],
+              message: 'The local cloud verifies requests with its own code, never the signers it checks.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The core runs on every host: it reaches no platform, and no host reaches into the other.
+    files: ['core/src/**/*.ts'],
+    ignores: ['core/src/**/*.test.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts'],
+      'import-x/resolver': { node: { extensions: ['.ts'] } },
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['node:*', 'sharp', 'onnxruntime-*', '@vladmandic/*', '@tensorflow/*'],
+              message: 'The core imports no host: the host passes in what it needs.',
+            },
+            {
+              group: ['**/app/**', '**/cloud/**', '**/gateway/**', '@pixmend/app', '@pixmend/cloud'],
+              message: 'The core knows no host.',
+            },
           ],
         },
       ],
