@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { vendorPhotoLimits } from '../app/src/photoFit/limits';
-import { limitsFor } from '../cloud/src/imaging/limits';
+import { limitsFor } from '@pixmend/core/imaging/limits';
 
 describe('the limits the app fits photos to', () => {
   it.each(Object.entries(vendorPhotoLimits))(

@@ -1,11 +1,13 @@
 /** Running a method as the cloud answers it, and the classical baseline the enhancements are held to. */
 import sharp from 'sharp';
-import { toRaster, toSharp, type Raster } from '../../src/imaging/image';
-import type { Method } from '../../src/imaging/methods/method';
+import { type Raster } from '@pixmend/core/imaging';
+import { toRaster, toSharp } from '../../src/imaging/host/sharpHost';
+import type { Method } from '@pixmend/core/imaging/methods/method';
+import { nodeHost } from '../../src/imaging/host/nodeHost';
 
 /** The method's answer for `image` in the default profile, its file decoded again to RGB. */
 export async function answered(method: Method, image: Raster): Promise<Raster> {
-  const { data } = await method({ image, params: {}, profile: 'default' });
+  const { data } = await method({ image, params: {}, profile: 'default', host: nodeHost });
   return toRaster(sharp(data), 3);
 }
 

@@ -1,6 +1,7 @@
 /** The degradations the report feeds the methods: reductions, JPEG compression, blur. */
 import sharp from 'sharp';
-import { toRaster, toSharp, type Raster } from '../../src/imaging/image';
+import { type Raster } from '@pixmend/core/imaging';
+import { toRaster, toSharp } from '../../src/imaging/host/sharpHost';
 
 /** Half the size with an antialiased bicubic, as super-resolution benchmarks make their inputs. */
 export async function bicubicHalf(image: Raster): Promise<Raster> {

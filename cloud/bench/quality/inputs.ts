@@ -4,9 +4,10 @@
  */
 import { readFile } from 'node:fs/promises';
 import sharp, { type Sharp } from 'sharp';
-import type { Raster } from '../../src/imaging/image';
-import { runMethod } from '../../src/imaging/methods/index';
+import type { Raster } from '@pixmend/core/imaging';
+import { runMethod } from '@pixmend/core/imaging/methods/index';
 import type { MethodName } from '../../src/imaging/types';
+import { nodeHost } from '../../src/imaging/host/nodeHost';
 
 const fixtures = new URL('../../../fixtures/photos/', import.meta.url);
 const own = new URL('./photos/', import.meta.url);
@@ -46,7 +47,10 @@ export async function runOn(
   input: Uint8Array,
   params: Readonly<Record<string, string>> = {},
 ): Promise<Uint8Array> {
-  const result = await runMethod({ method, input, params, profile: 'default', maxPixels: 50_000_000 });
+  const result = await runMethod(
+    { method, input, params, profile: 'default', maxPixels: 50_000_000 },
+    nodeHost,
+  );
   return result.data;
 }
 

@@ -4,7 +4,8 @@
  */
 import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
-import { toRaster, type Raster } from '../../src/imaging/image';
+import { type Raster } from '@pixmend/core/imaging';
+import { toRaster } from '../../src/imaging/host/sharpHost';
 
 export interface Photo {
   readonly name: string;

@@ -1,15 +1,14 @@
 /**
- * The image processor the local cloud runs: the nine methods on this machine, in a pool of worker
- * processes so the services keep answering while images are computed.
+ * The image processor the local cloud runs: the nine methods of the imaging core on this machine, in a
+ * pool of worker processes so the services keep answering while images are computed.
  *
  * Requests are checked here first (method, parameters, a non-empty input), so a plainly bad request is
  * refused without waiting for a worker; the image itself is validated inside the worker.
  */
 import { availableParallelism } from 'node:os';
-import { readBeautyParams } from './methods/beautyParams';
-import { checkSuperResolutionParams } from './methods/superResolution';
+import { checkRequest } from '@pixmend/core/imaging';
 import { WorkerPool } from './pool/pool';
-import { ImagingError, type ImageProcessor, type MethodName, type ProcessRequest } from './types';
+import type { ImageProcessor } from './types';
 
 export interface ProcessorOptions {
   /** Jobs processed at once; the rest wait in a queue (see `defaultConcurrency` in http/limits.ts). */
@@ -25,33 +24,6 @@ export interface ProcessorOptions {
   readonly waitTimeoutMs?: number;
   /** Threads each model inference may use; defaults to the number of cores. */
   readonly modelThreads?: number;
-}
-
-const methodNames: ReadonlySet<string> = new Set<MethodName>([
-  'EnhanceFace',
-  'MakeSuperResolutionImage',
-  'GenerateHumanSketchStyle',
-  'GenerateHumanAnimeStyle',
-  'ColorizeImage',
-  'SegmentBody',
-  'SegmentCommonImage',
-  'FaceBeauty',
-  'ImageDefinitionEnhance',
-]);
-
-/** Refuses what can be refused without looking at the pixels. */
-export function checkRequest(request: ProcessRequest): void {
-  if (!methodNames.has(request.method))
-    throw new ImagingError(
-      'invalid-parameter',
-      `expected one of the nine methods, received "${String(request.method)}"`,
-    );
-  if (!(request.input instanceof Uint8Array) || request.input.length === 0)
-    throw new ImagingError('invalid-image', 'expected an image, received an empty file');
-  if (!(request.maxPixels > 0))
-    throw new ImagingError('internal', `expected a positive pixel limit, received ${request.maxPixels}`);
-  if (request.method === 'FaceBeauty') readBeautyParams(request.params, request.profile);
-  if (request.method === 'MakeSuperResolutionImage') checkSuperResolutionParams(request.params);
 }
 
 export function createProcessor(options: ProcessorOptions): ImageProcessor {
@@ -80,7 +52,7 @@ export function createProcessor(options: ProcessorOptions): ImageProcessor {
   };
 }
 
-export { ImagingError } from './types';
+export { checkRequest, ImagingError } from '@pixmend/core/imaging';
 export type {
   ImageProcessor,
   ProcessOptions,

@@ -2,7 +2,7 @@
  * Colour measures on 8-bit RGB rasters (3 or 4 channels, alpha ignored): chroma as BT.601 Cb and Cr
  * on the 0..255 scale, centred on zero.
  */
-import type { Raster } from '../../../src/imaging/image';
+import type { Raster } from '@pixmend/core/imaging';
 
 function chroma(data: Uint8Array, i: number, channels: number): [number, number] {
   const r = data[i * channels] ?? 0;

@@ -2,10 +2,10 @@
  * Fine detail in parts of a face: the mean absolute difference between luma and its Gaussian blur,
  * over a box. Smoothing skin lowers it; sharpening eyes and hair raises it.
  */
-import type { Raster } from '../../../src/imaging/image';
-import { gaussianBlur, plane } from '../../../src/imaging/kernels/blur';
-import type { Face } from '../../../src/imaging/faces/detect';
-import type { Box, Point } from '../../../src/imaging/kernels/mask';
+import type { Raster } from '@pixmend/core/imaging';
+import { gaussianBlur, plane } from '@pixmend/core/imaging/kernels/blur';
+import type { Face } from '@pixmend/core/imaging/faces/detect';
+import type { Box, Point } from '@pixmend/core/imaging/kernels/mask';
 
 export function fineDetail(image: Raster, box: Box, sigma: number): number {
   const { width, height, channels, data } = image;

@@ -3,7 +3,7 @@
  * (Wang et al. 2004: an 11-tap Gaussian window of sigma 1.5, K1 0.01, K2 0.03) between a result and
  * the photo it should have come back to, optionally inside a box (a face) and past a border.
  */
-import type { Raster } from '../../../src/imaging/image';
+import type { Raster } from '@pixmend/core/imaging';
 
 /** A float plane of one channel. */
 export interface Plane {

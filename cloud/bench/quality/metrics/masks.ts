@@ -1,5 +1,5 @@
 /** Measures of soft masks (0..255 alpha or 0..1 planes): how much is kept, and overlap with a truth. */
-import type { Raster } from '../../../src/imaging/image';
+import type { Raster } from '@pixmend/core/imaging';
 
 /** The alpha channel of an RGBA raster as 0..1 values. */
 export function alphaOf(image: Raster): Float32Array {

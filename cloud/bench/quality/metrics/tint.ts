@@ -1,5 +1,5 @@
 /** The classical stand-ins for colouring: a grey photo toned with one uniform tint. */
-import type { Raster } from '../../../src/imaging/image';
+import type { Raster } from '@pixmend/core/imaging';
 
 /**
  * The photo's luma with the chroma (`cb`, `cr`, 0..255 units) laid evenly over it, strongest in the

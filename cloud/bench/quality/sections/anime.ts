@@ -4,18 +4,19 @@
  * 1 px Gaussian blur, over the whole picture), beside a classical flattening, a 7 x 7 median.
  */
 import sharp from 'sharp';
-import { detectFaces } from '../../../src/imaging/faces/detect';
-import type { Raster } from '../../../src/imaging/image';
-import { ellipseMask } from '../../../src/imaging/kernels/mask';
+import { detectFaces } from '@pixmend/core/imaging/faces/detect';
+import type { Raster } from '@pixmend/core/imaging';
+import { ellipseMask } from '@pixmend/core/imaging/kernels/mask';
 import { meanChroma } from '../metrics/colour';
 import { fineDetail } from '../metrics/detail';
 import { fixed, percent, photoBytes, runOn, toRgb } from '../inputs';
 import type { QualitySection } from '../table';
+import { nodeHost } from '../../../src/imaging/host/nodeHost';
 
 export const section: QualitySection = async () => {
   const bytes = new Uint8Array(await photoBytes('astronaut.png'));
   const photo = await toRgb(bytes);
-  const [face] = await detectFaces(photo);
+  const [face] = await detectFaces(nodeHost, photo);
   if (!face) return [];
   const { x, y, width, height } = face.box;
   const middle = { x: x + 0.2 * width, y: y + 0.2 * height, width: 0.6 * width, height: 0.6 * height };

@@ -4,8 +4,8 @@
  * (radius 1, amount 1, no threshold: what a photo editor's "sharpen" does). PSNR on luma against the
  * photo before it was degraded; the method is measured as it answers, its JPEG decoded again.
  */
-import type { Raster } from '../../../src/imaging/image';
-import { definitionEnhance } from '../../../src/imaging/methods/definitionEnhance';
+import type { Raster } from '@pixmend/core/imaging';
+import { definitionEnhance } from '@pixmend/core/imaging/methods/definitionEnhance';
 import { answered, unsharpMask } from '../apply';
 import { blurred, jpegAt } from '../degrade';
 import { dB, mean, signedDb } from '../format';

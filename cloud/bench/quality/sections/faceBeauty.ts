@@ -4,11 +4,12 @@
  * mesh of the photo, beside sharp's plain sharpen at the same strength.
  */
 import sharp from 'sharp';
-import { detectFaces } from '../../../src/imaging/faces/detect';
-import type { Raster } from '../../../src/imaging/image';
+import { detectFaces } from '@pixmend/core/imaging/faces/detect';
+import type { Raster } from '@pixmend/core/imaging';
 import { faceParts, fineDetail } from '../metrics/detail';
 import { percent, photoBytes, runOn, toRgb } from '../inputs';
 import type { QualitySection, QualityTable } from '../table';
+import { nodeHost } from '../../../src/imaging/host/nodeHost';
 
 const PHOTOS = [
   ['astronaut.png', 'a face from the front'],
@@ -21,7 +22,7 @@ export const section: QualitySection = async () => {
   for (const [name, what] of PHOTOS) {
     const bytes = new Uint8Array(await photoBytes(name));
     const photo = await toRgb(bytes);
-    const [face] = await detectFaces(photo);
+    const [face] = await detectFaces(nodeHost, photo);
     if (!face) continue;
     const parts = faceParts(face);
     const sigma = Math.max(1, face.box.width / 100);

@@ -4,22 +4,24 @@
  * unsharp mask. PSNR on luma inside each face's box, found by the cloud's own detector on the photo
  * before it was degraded; the method is measured as it answers, its JPEG decoded again.
  */
-import { resizeRaster, toRaster, toSharp, type Raster } from '../../../src/imaging/image';
-import { detectFaces } from '../../../src/imaging/faces/detect';
-import { faceEnhance } from '../../../src/imaging/methods/faceEnhance';
+import { resizeRaster, type Raster } from '@pixmend/core/imaging';
+import { toRaster, toSharp } from '../../../src/imaging/host/sharpHost';
+import { detectFaces } from '@pixmend/core/imaging/faces/detect';
+import { faceEnhance } from '@pixmend/core/imaging/methods/faceEnhance';
 import { answered, unsharpMask } from '../apply';
 import { blurred, jpegAt } from '../degrade';
 import { dB, mean, signedDb } from '../format';
 import { crop, luma, psnr, type Box } from '../metrics/fidelity';
 import { loadPhotos } from '../photos';
 import type { QualitySection, QualityTable } from '../table';
+import { nodeHost } from '../../../src/imaging/host/nodeHost';
 
 async function halvedAndBack(image: Raster): Promise<Raster> {
   const half = await toRaster(
     toSharp(image).resize(image.width >> 1, image.height >> 1, { kernel: 'cubic' }),
     3,
   );
-  return resizeRaster(half, image.width, image.height, 'lanczos3');
+  return resizeRaster(nodeHost, half, image.width, image.height, 'lanczos3');
 }
 
 const inputs = [
@@ -42,7 +44,7 @@ const inputs = [
 export const section: QualitySection = async () => {
   const photos = [];
   for (const photo of await loadPhotos()) {
-    const faces = await detectFaces(photo.image);
+    const faces = await detectFaces(nodeHost, photo.image);
     if (faces.length > 0) photos.push({ ...photo, boxes: faces.map((f) => f.box) });
   }
   const tables: QualityTable[] = [];

@@ -4,10 +4,11 @@
  * when it crosses the photo's edge and is scaled before it is padded) changes that ratio.
  */
 import sharp from 'sharp';
-import { detectFaces, type Face } from '../../../src/imaging/faces/detect';
-import type { Point } from '../../../src/imaging/kernels/mask';
+import { detectFaces, type Face } from '@pixmend/core/imaging/faces/detect';
+import type { Point } from '@pixmend/core/imaging/kernels/mask';
 import { fixed, percent, photoBytes, runOn, toRgb } from '../inputs';
 import type { QualitySection } from '../table';
+import { nodeHost } from '../../../src/imaging/host/nodeHost';
 
 function centre(points: readonly Point[]): Point {
   const n = Math.max(1, points.length);
@@ -42,8 +43,11 @@ export const section: QualitySection = async () => {
         .png()
         .toBuffer(),
     );
-    const [inPhoto] = await detectFaces(await toRgb(input));
-    const [inSketch] = await detectFaces(await toRgb(await runOn('GenerateHumanSketchStyle', input)));
+    const [inPhoto] = await detectFaces(nodeHost, await toRgb(input));
+    const [inSketch] = await detectFaces(
+      nodeHost,
+      await toRgb(await runOn('GenerateHumanSketchStyle', input)),
+    );
     if (!inPhoto || !inSketch) {
       rows.push([
         what,

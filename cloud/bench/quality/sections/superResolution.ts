@@ -5,13 +5,14 @@
  * input each), mosaics of them at their own resolution give a 0.8 MP and a 12 MP input, so both of the
  * method's paths are measured.
  */
-import { resizeRaster, type Raster } from '../../../src/imaging/image';
-import { modelMaxPixels, superResolve } from '../../../src/imaging/methods/superResolution';
+import { resizeRaster, type Raster } from '@pixmend/core/imaging';
+import { modelMaxPixels, superResolve } from '@pixmend/core/imaging/methods/superResolution';
 import { bicubicHalf, meanHalf } from '../degrade';
 import { dB, mean, ratio } from '../format';
 import { inner, luma, psnr, ssim } from '../metrics/fidelity';
 import { evenSides, loadPhotos, mosaic } from '../photos';
 import type { QualitySection, QualityTable } from '../table';
+import { nodeHost } from '../../../src/imaging/host/nodeHost';
 
 interface Scores {
   readonly psnr: number;
@@ -37,8 +38,8 @@ async function measure(
   reduce: (image: Raster) => Promise<Raster>,
 ): Promise<Row> {
   const small = await reduce(truth);
-  const lanczos = await resizeRaster(small, truth.width, truth.height, 'lanczos3');
-  const method = await superResolve(small);
+  const lanczos = await resizeRaster(nodeHost, small, truth.width, truth.height, 'lanczos3');
+  const method = await superResolve(nodeHost, small);
   return {
     name,
     inputMp: (small.width * small.height) / 1e6,

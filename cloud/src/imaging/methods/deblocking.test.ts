@@ -1,10 +1,12 @@
 import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { toRaster, type Raster } from '../image';
-import { definitionEnhance } from './definitionEnhance';
-import { faceEnhance } from './faceEnhance';
-import type { Method } from './method';
+import type { Raster } from '@pixmend/core/imaging';
+import { definitionEnhance } from '@pixmend/core/imaging/methods/definitionEnhance';
+import { faceEnhance } from '@pixmend/core/imaging/methods/faceEnhance';
+import type { Method } from '@pixmend/core/imaging/methods/method';
+import { nodeHost } from '../host/nodeHost';
+import { toRaster } from '../host/sharpHost';
 
 const astronaut = readFileSync(new URL('../../../../fixtures/photos/astronaut.png', import.meta.url));
 
@@ -24,7 +26,7 @@ function detail(image: Raster): number {
 }
 
 async function run(method: Method, image: Raster): Promise<Raster> {
-  const { data } = await method({ image, params: {}, profile: 'default' });
+  const { data } = await method({ image, params: {}, profile: 'default', host: nodeHost });
   return toRaster(sharp(data), 3);
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Raster } from '../image';
-import { squareCrop } from './sketch';
+import type { Raster } from '@pixmend/core/imaging';
+import { squareCrop } from '@pixmend/core/imaging/methods/sketch';
+import { nodeHost } from '../host/nodeHost';
 
 /** A white photo with one black disc. */
 function disc(width: number, height: number, cx: number, cy: number, r: number): Raster {
@@ -31,7 +32,7 @@ describe('the sketch crops its head square', () => {
   ])('%s, keeping a round head round and in place', async (_name, cx, cy, left, top) => {
     const photo = disc(300, 200, cx, cy, 30);
     const side = 160;
-    const out = await squareCrop(photo, left, top, side, 80);
+    const out = await squareCrop(nodeHost, photo, left, top, side, 80);
     const box = darkBox(out);
     // The disc, scaled by 80 / 160, keeps its size and sits where it sat in the square.
     const k = 80 / side;

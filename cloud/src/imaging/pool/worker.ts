@@ -2,9 +2,9 @@
 // method's first job the worker runs it once on a tiny picture, so its models are loaded (and kept for
 // the worker's life) before the job's own time starts.
 import sharp from 'sharp';
-import { setModelThreads } from '../inference/sessions';
-import { runMethod } from '../methods';
-import { ImagingError, type MethodName } from '../types';
+import { ImagingError, runMethod, type MethodName, type ProcessRequest } from '@pixmend/core/imaging';
+import { nodeHost } from '../host/nodeHost';
+import { setModelThreads } from '../host/onnx';
 import type { JobMessage, ReplyMessage, WorkerSetup } from './messages';
 
 const send = process.send?.bind(process);
@@ -24,13 +24,14 @@ const warmUpPicture = sharp({
   .png()
   .toBuffer();
 const warmed = new Set<MethodName>();
+const run = (request: ProcessRequest) => runMethod(request, nodeHost);
 
 /** Loads what `method` needs by running it once; a refusal of the tiny picture (no face) is expected. */
 async function warmUp(method: MethodName): Promise<void> {
   if (warmed.has(method)) return;
   warmed.add(method);
   try {
-    await runMethod({
+    await run({
       method,
       input: await warmUpPicture,
       params: {},
@@ -63,7 +64,7 @@ process.on('message', (job: JobMessage) => {
     await warmUp(job.request.method);
     reply({ id: job.id, type: 'started' });
     try {
-      reply({ id: job.id, type: 'done', ok: true, result: await runMethod(job.request) });
+      reply({ id: job.id, type: 'done', ok: true, result: await run(job.request) });
     } catch (error) {
       reply(refusal(job.id, error));
     }

@@ -1,0 +1,17 @@
+/**
+ * The imaging host of the local cloud's workers: libvips through sharp for the codec and the
+ * whole-image operations, onnxruntime-node and TF.js on wasm for the models.
+ */
+import type { ImagingHost } from '@pixmend/core/imaging';
+import { detectFaces, runGraph } from './human';
+import { onnxModel } from './onnx';
+import { decode, encode, probe, reduce, sharpen } from './sharpHost';
+
+export const nodeHost: ImagingHost = {
+  probe,
+  decode,
+  encode,
+  reduce,
+  sharpen,
+  models: { onnx: onnxModel, graph: runGraph, faces: detectFaces },
+};

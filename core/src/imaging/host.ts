@@ -1,0 +1,93 @@
+/**
+ * What a host (the local cloud's worker on Node, the app's worker in a browser) hands the methods: a
+ * codec, the few whole-image operations it does faster than portable code, and the models. Everything
+ * else the methods compute themselves, the same way on every host.
+ */
+import type { ResampleKernel } from './kernels/resample';
+import type { EncodedImage, Raster } from './raster';
+
+/**
+ * An unsharp mask on lightness with libvips' `sharpen` meaning: `sigma` is the blur's radius, `m1` the
+ * amount on flat areas, `m2` on edges, `x1` the flat/edge threshold (2 when left out).
+ */
+export interface SharpenOptions {
+  readonly sigma: number;
+  readonly m1: number;
+  readonly m2: number;
+  readonly x1?: number;
+}
+
+/** How to end a method: the format, and a last sharpening or alpha the host may stream into its encoder. */
+export interface EncodeOptions {
+  readonly format: 'jpeg' | 'png';
+  /** JPEG quality, 1..100 (92 when left out). */
+  readonly quality?: number;
+  readonly sharpen?: SharpenOptions;
+  /** A one-channel raster of the image's size, joined as alpha (PNG only). */
+  readonly alpha?: Raster;
+}
+
+/** An input's declared size, as stored (before orientation), and its EXIF orientation (1..8). */
+export interface ImageHeader {
+  readonly width: number;
+  readonly height: number;
+  readonly orientation: number;
+}
+
+/** A tensor as the methods hand it to a model and read it back: float32 data, row-major. */
+export interface ModelTensor {
+  readonly data: Float32Array;
+  readonly dims: readonly number[];
+}
+
+/** One ONNX model, loaded and kept by the host. */
+export interface OnnxModel {
+  readonly inputNames: readonly string[];
+  readonly outputNames: readonly string[];
+  run(feeds: Readonly<Record<string, ModelTensor>>): Promise<Record<string, ModelTensor>>;
+}
+
+export type OnnxModelName = 'u2netp' | 'rdn-psnr-small-x2';
+
+/** TF.js graph models: MediaPipe's selfie segmentation and MoveNet Lightning. */
+export type GraphModelName = 'selfie' | 'movenet-lightning';
+
+/** A graph model's input: one batch of `shape`, values as the model takes them. */
+export interface GraphInput {
+  readonly data: Float32Array | Int32Array;
+  readonly shape: readonly number[];
+  readonly dtype: 'float32' | 'int32';
+}
+
+/** One face as the face detector and mesh report it, in the pixels of the raster they were given. */
+export interface DetectedFace {
+  /** x, y, width, height. */
+  readonly box: readonly [number, number, number, number];
+  readonly score: number;
+  /** Named mesh contours; points the mesh could not place are missing. */
+  readonly annotations: Readonly<Record<string, readonly (readonly number[] | undefined)[]>>;
+}
+
+/** The models a host runs; each loads on first use and is kept for the host's life. */
+export interface ModelHost {
+  onnx(name: OnnxModelName): Promise<OnnxModel>;
+  /** Runs a graph model on one input and gives its first output's values. */
+  graph(name: GraphModelName, input: GraphInput): Promise<Float32Array>;
+  /** BlazeFace and the 468-point mesh on an RGB raster. */
+  faces(image: Raster): Promise<DetectedFace[]>;
+}
+
+export interface ImagingHost {
+  /**
+   * The declared size and orientation, without decoding pixels. Rejects with an `ImagingError`
+   * ("image-too-large" past `maxPixels`, "invalid-image" for anything unreadable).
+   */
+  probe(input: Uint8Array, maxPixels: number): Promise<ImageHeader>;
+  /** Decodes to RGB with the EXIF orientation applied; a truncated or corrupt file rejects. */
+  decode(input: Uint8Array, maxPixels: number): Promise<Raster>;
+  encode(image: Raster, options: EncodeOptions): Promise<EncodedImage>;
+  /** `image` reduced (neither side grows) to `width` x `height`, pixel centres aligned. */
+  reduce(image: Raster, width: number, height: number, kernel: ResampleKernel): Promise<Raster>;
+  sharpen(image: Raster, options: SharpenOptions): Promise<Raster>;
+  readonly models: ModelHost;
+}

@@ -1,0 +1,185 @@
+/**
+ * Face beauty from the face mesh: skin (the face outline less eyes, brows and lips) is smoothed with a
+ * guided filter, the band under each eye is lifted, skin is brightened, and everything that is not skin
+ * (eyes, lips, hair, the rest) is sharpened. Smooth, White and Sharp scale the three effects; at 0 each
+ * leaves the photo as it was.
+ */
+import { plane, type Plane } from '../kernels/blur';
+import { fromChannels, toChannels } from '../kernels/colour';
+import { guidedSmooth } from '../kernels/guided';
+import { crop, ellipseMask, feather, fillPolygon, growBox, type Box, type Point } from '../kernels/mask';
+import { detectFaces, type Face } from '../faces/detect';
+import type { ImagingHost } from '../host';
+import { toByte, type Raster } from '../raster';
+import { resizeRaster } from '../resize';
+import { readBeautyParams, type BeautyParams } from './beautyParams';
+import type { Method } from './method';
+
+function contour(face: Face, upper: string, lower: string, region: Box): Point[] {
+  const a = face.contours[upper] ?? [];
+  const b = face.contours[lower] ?? [];
+  return [...a, ...[...b].reverse()].map(([x, y]): Point => [x - region.x, y - region.y]);
+}
+
+/** Eyes, brows and lips: what is sharpened inside a face, never smoothed. */
+function cutFeatures(mask: Plane, face: Face, region: Box): void {
+  for (const side of ['left', 'right'])
+    for (const [upper, lower] of [
+      [`${side}EyeUpper2`, `${side}EyeLower2`],
+      [`${side}EyebrowUpper`, `${side}EyebrowLower`],
+    ] as const)
+      fillPolygon(mask, contour(face, upper, lower, region), 0);
+  fillPolygon(mask, contour(face, 'lipsUpperOuter', 'lipsLowerOuter', region), 0);
+}
+
+/**
+ * The skin (the mesh's outline less the features), the band under each eye, and the face's unsharpened
+ * area: the detector's box as an ellipse less the features, where sharpening is taken back and skin
+ * is smoothed at four fifths of the strength. The box is surer than the mesh: where the mesh misses (a
+ * face in profile) the skin is still smoothed, not sharpened.
+ */
+function faceMasks(face: Face, region: Box): { skin: Plane; underEye: Plane; unsharpened: Plane } {
+  const { width, height } = region;
+  const skin = plane(width, height);
+  const outline = (face.contours.silhouette ?? []).map(([x, y]): Point => [x - region.x, y - region.y]);
+  fillPolygon(skin, outline, 1);
+  cutFeatures(skin, face, region);
+  const box = { ...face.box, x: face.box.x - region.x, y: face.box.y - region.y };
+  const unsharpened = ellipseMask(width, height, box, 0.2);
+  cutFeatures(unsharpened, face, region);
+  const underEye = plane(width, height);
+  for (const side of ['left', 'right'])
+    fillPolygon(underEye, contour(face, `${side}EyeLower1`, `${side}EyeLower3`, region), 1);
+  const soft = Math.max(1, face.box.width / 40);
+  return {
+    skin: feather(skin, soft),
+    underEye: feather(underEye, soft * 1.5),
+    unsharpened: feather(unsharpened, soft),
+  };
+}
+
+/** How strongly skin inside the detector's box but outside the mesh's outline is treated. */
+const BOX_SKIN = 0.8;
+
+/** Faces are smoothed on a copy at most this wide: skin smoothing removes the detail a larger one has. */
+const WORK_FACE_WIDTH = 320;
+
+/** A float plane as a grey raster, for sharp to scale. */
+function toGrey(mask: Plane): Raster {
+  const data = new Uint8Array(mask.data.length);
+  for (let i = 0; i < data.length; i += 1) data[i] = toByte((mask.data[i] ?? 0) * 255);
+  return { width: mask.width, height: mask.height, channels: 1, data };
+}
+
+/**
+ * Smooths, lifts and brightens the skin of one face, blending into `out` (already sharpened) in place.
+ * The smoothed picture and the masks are made on a copy scaled so the face is at most
+ * `WORK_FACE_WIDTH` wide and scaled back; the per-pixel effects then apply to the full-size pixels.
+ */
+async function beautifyFace(
+  host: ImagingHost,
+  image: Raster,
+  out: Raster,
+  face: Face,
+  p: BeautyParams,
+): Promise<void> {
+  const region = growBox(face.box, 1.6, image.width, image.height);
+  const k = Math.min(1, WORK_FACE_WIDTH / face.box.width);
+  const small = {
+    x: region.x,
+    y: region.y,
+    width: Math.max(1, Math.round(region.width * k)),
+    height: Math.max(1, Math.round(region.height * k)),
+  };
+  const scaled: Face = {
+    ...face,
+    box: {
+      x: region.x + (face.box.x - region.x) * k,
+      y: region.y + (face.box.y - region.y) * k,
+      width: face.box.width * k,
+      height: face.box.height * k,
+    },
+    contours: Object.fromEntries(
+      Object.entries(face.contours).map(([name, points]) => [
+        name,
+        points.map(([x, y]): Point => [region.x + (x - region.x) * k, region.y + (y - region.y) * k]),
+      ]),
+    ),
+  };
+  const masks = faceMasks(scaled, small);
+  const patch = crop(image, region);
+  // The smoothed picture and the masks carry no detail finer than the working copy, so bilinear scaling
+  // loses nothing against lanczos and costs less.
+  const up = (r: Raster): Promise<Raster> =>
+    k < 1 ? resizeRaster(host, r, region.width, region.height, 'linear') : Promise.resolve(r);
+  const work = k < 1 ? await resizeRaster(host, patch, small.width, small.height) : patch;
+  const radius = Math.max(2, Math.round((face.box.width * k) / 35));
+  const [smoothed, skin, underEye, unsharpened] = await Promise.all([
+    p.smooth > 0 ? up(fromChannels(toChannels(work).map((c) => guidedSmooth(c, radius, 180)))) : patch,
+    up(toGrey(masks.skin)),
+    up(toGrey(masks.underEye)),
+    up(toGrey(masks.unsharpened)),
+  ]);
+  blendSkin(
+    out,
+    patch,
+    smoothed.data,
+    { skin: skin.data, underEye: underEye.data, unsharpened: unsharpened.data },
+    region,
+    p,
+  );
+}
+
+/**
+ * The effect and its blend through the skin mask in one pass over the patch, straight into `out`: at
+ * 12 MP a face patch holds millions of pixels, and an effect buffer plus a float mask cost more than the
+ * arithmetic. A clamped view rounds and clamps on store.
+ */
+function blendSkin(
+  out: Raster,
+  patch: Raster,
+  smoothed: Uint8Array,
+  masks: { readonly skin: Uint8Array; readonly underEye: Uint8Array; readonly unsharpened: Uint8Array },
+  region: Box,
+  p: BeautyParams,
+): void {
+  const target = new Uint8ClampedArray(out.data.buffer, out.data.byteOffset, out.data.length);
+  const source = patch.data;
+  const mix = 0.9 * p.smooth;
+  const white = p.white * 0.16;
+  for (let y = 0; y < region.height; y += 1) {
+    const row = y * region.width;
+    const outRow = ((region.y + y) * out.width + region.x) * 3;
+    for (let x = 0; x < region.width; x += 1) {
+      const i = row + x;
+      const u = (masks.unsharpened[i] ?? 0) / 255;
+      const m = Math.max((masks.skin[i] ?? 0) / 255, BOX_SKIN * u);
+      if (m === 0 && u === 0) continue;
+      const lift = ((masks.underEye[i] ?? 0) / 255) * p.smooth * 0.18;
+      for (let c = 0; c < 3; c += 1) {
+        const j = i * 3 + c;
+        const orig = source[j] ?? 0;
+        let v = orig + mix * ((smoothed[j] ?? 0) - orig);
+        v += lift * (255 - v);
+        v += white * (255 - v);
+        const t = outRow + x * 3 + c;
+        const sharpened = target[t] ?? 0;
+        const base = sharpened + u * (orig - sharpened);
+        target[t] = base + m * (v - base);
+      }
+    }
+  }
+}
+
+export const faceBeauty: Method = async ({ image, params, profile, host }) => {
+  const p = readBeautyParams(params, profile);
+  const faces = await detectFaces(host, image);
+  // Scaling the sharpen's slopes scales its effect: the same as blending the sharpened picture in at
+  // that strength, without a full-size blend.
+  const out =
+    p.sharp > 0
+      ? await host.sharpen(image, { sigma: 1, m1: p.sharp, m2: 2.5 * p.sharp })
+      : { ...image, data: image.data.slice() };
+  for (const face of faces.slice(0, 10)) await beautifyFace(host, image, out, face, p);
+  return host.encode(out, { format: 'jpeg', quality: 93 });
+};

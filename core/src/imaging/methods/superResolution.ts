@@ -1,0 +1,133 @@
+/**
+ * 2x super resolution with idealo's PSNR-trained residual dense network (RDN, 10 blocks of 3 dense
+ * layers), run by onnxruntime on all the worker's model threads, in tiles with an overlap so memory
+ * stays flat and tile seams fall outside the kept area.
+ *
+ * The network learned from bicubic reductions; on a photo reduced another way (a sensor's binning, a
+ * box filter) it overshoots edges and loses to plain Lanczos3. Mixed 60:40 with the aligned Lanczos3
+ * enlargement it beats Lanczos3 on both kinds of input and keeps most of its gain on the first.
+ */
+import type { EncodeOptions, ImagingHost, SharpenOptions } from '../host';
+import { toByte, type Raster } from '../raster';
+import { resizeRaster } from '../resize';
+import { ImagingError } from '../types';
+import type { Method } from './method';
+
+/**
+ * Input pixels a tile keeps, per side. The dense blocks hold about 13 KB of activations per tile pixel:
+ * at 136 (168 with the overlap) a tile needs about 380 MB, so two jobs at once stay within 1.5 GB.
+ */
+const TILE = 136;
+/**
+ * Context each tile reads past the part it keeps. The network sees about 38 pixels each way, but the
+ * weights far out are tiny: at 16 a tiled result differs from the whole-image one by at most one grey
+ * level (measured on the astronaut).
+ */
+const OVERLAP = 16;
+
+export async function upscale2x(host: ImagingHost, image: Raster): Promise<Raster> {
+  const model = await host.models.onnx('rdn-psnr-small-x2');
+  const { width, height, data } = image;
+  const out = new Uint8Array(width * 2 * height * 2 * 3);
+  for (let ty = 0; ty < height; ty += TILE)
+    for (let tx = 0; tx < width; tx += TILE) {
+      const x0 = Math.max(0, tx - OVERLAP);
+      const y0 = Math.max(0, ty - OVERLAP);
+      const x1 = Math.min(width, tx + TILE + OVERLAP);
+      const y1 = Math.min(height, ty + TILE + OVERLAP);
+      const tw = x1 - x0;
+      const th = y1 - y0;
+      const input = new Float32Array(3 * tw * th);
+      for (let y = 0; y < th; y += 1)
+        for (let x = 0; x < tw; x += 1) {
+          const s = ((y0 + y) * width + x0 + x) * 3;
+          const d = y * tw + x;
+          input[d] = data[s] ?? 0;
+          input[tw * th + d] = data[s + 1] ?? 0;
+          input[2 * tw * th + d] = data[s + 2] ?? 0;
+        }
+      const result = await model.run({ LR: { data: input, dims: [1, 3, th, tw] } });
+      const sr = result.SR?.data;
+      if (!sr) throw new ImagingError('internal', 'the upscaling model gave no image');
+      const ow = tw * 2;
+      const plane = ow * th * 2;
+      const keepX1 = Math.min(width, tx + TILE) * 2;
+      const keepY1 = Math.min(height, ty + TILE) * 2;
+      for (let y = ty * 2; y < keepY1; y += 1)
+        for (let x = tx * 2; x < keepX1; x += 1) {
+          const s = (y - y0 * 2) * ow + (x - x0 * 2);
+          const d = (y * width * 2 + x) * 3;
+          out[d] = toByte(sr[s] ?? 0);
+          out[d + 1] = toByte(sr[plane + s] ?? 0);
+          out[d + 2] = toByte(sr[2 * plane + s] ?? 0);
+        }
+    }
+  return { width: width * 2, height: height * 2, channels: 3, data: out };
+}
+
+/** Only Mode "enhancement" (what the app sends) and the vendor's default "base" are known. */
+export function checkSuperResolutionParams(params: Readonly<Record<string, string>>): void {
+  const mode = params.Mode;
+  if (mode !== undefined && mode !== 'enhancement' && mode !== 'base')
+    throw new ImagingError('invalid-parameter', `expected Mode "base" or "enhancement", received "${mode}"`);
+  const factor = params.UpscaleFactor;
+  if (factor !== undefined && factor !== '2')
+    throw new ImagingError(
+      'invalid-parameter',
+      `expected UpscaleFactor 2 (the only one here), received "${factor}"`,
+    );
+}
+
+/** The network's share of the result; the rest is the aligned Lanczos3 enlargement. */
+const MODEL_WEIGHT = 0.6;
+
+/**
+ * The most input pixels the network upscales: it costs about 2.6 million multiply-adds per input pixel,
+ * 20-30 s per megapixel on this machine's 15 cores, so that two such jobs at once (the default
+ * concurrency) end inside the minute's job timeout. That covers the strict profile's 700,000 pixels and
+ * 1024 x 768. Larger photos (a phone's 12 MP) get the classical path, which still beats Lanczos3.
+ */
+export const modelMaxPixels = 800_000;
+
+/** The classical path's unsharp mask on lightness, about a radius of 1 output pixel. */
+const classicalSharpen: SharpenOptions = { sigma: 1, m1: 0.5, m2: 0.5, x1: 0 };
+
+/**
+ * Twice the width and height of `image`, and the sharpening still to apply to it: up to `maxPixels`,
+ * the network mixed with Lanczos3 (nothing to apply); above, the aligned Lanczos3 enlargement, whose
+ * unsharp mask gives back some of the contrast any reduction took away and is left to the encoder's
+ * last stage, so a host can stream it.
+ */
+export async function superResolveStages(
+  host: ImagingHost,
+  image: Raster,
+  maxPixels = modelMaxPixels,
+): Promise<{ readonly image: Raster; readonly sharpen?: SharpenOptions }> {
+  const lanczos = await resizeRaster(host, image, image.width * 2, image.height * 2, 'lanczos3');
+  if (image.width * image.height > maxPixels) return { image: lanczos, sharpen: classicalSharpen };
+  const learned = await upscale2x(host, image);
+  const out = new Uint8ClampedArray(learned.data.length);
+  for (let i = 0; i < out.length; i += 1) {
+    const l = lanczos.data[i] ?? 0;
+    out[i] = l + MODEL_WEIGHT * ((learned.data[i] ?? 0) - l);
+  }
+  return { image: { ...learned, data: new Uint8Array(out.buffer) } };
+}
+
+/** Twice the width and height of `image` (see `superResolveStages`), as a raster. */
+export async function superResolve(
+  host: ImagingHost,
+  image: Raster,
+  maxPixels = modelMaxPixels,
+): Promise<Raster> {
+  const stages = await superResolveStages(host, image, maxPixels);
+  return stages.sharpen ? host.sharpen(stages.image, stages.sharpen) : stages.image;
+}
+
+export const superResolution: Method = async ({ image, params, host }) => {
+  checkSuperResolutionParams(params);
+  const stages = await superResolveStages(host, image);
+  const format: EncodeOptions =
+    params.OutputFormat === 'png' ? { format: 'png' } : { format: 'jpeg', quality: 95 };
+  return host.encode(stages.image, stages.sharpen ? { ...format, sharpen: stages.sharpen } : format);
+};
