@@ -142,6 +142,31 @@ export default tseslint.config(
     },
   },
   {
+    // The gateway signs with the core's signers; it shares no code with the app or the local cloud.
+    files: ['gateway/**/*.ts'],
+    ignores: ['gateway/src/**/*.test.ts', 'gateway/src/testing/**'],
+    languageOptions: { globals: globals.node },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/app/**', '@pixmend/app', '**/cloud/**', '@pixmend/cloud'],
+              message:
+                'The gateway reaches the app and the local cloud only over HTTP; shared code lives in the core.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Its tests run it against the local cloud, the strictest upstream there is.
+    files: ['gateway/src/**/*.test.ts', 'gateway/src/testing/**'],
+    languageOptions: { globals: globals.node },
+  },
+  {
     // The core runs on every host: it reaches no platform, and no host reaches into the other.
     files: ['core/src/**/*.ts'],
     ignores: ['core/src/**/*.test.ts'],

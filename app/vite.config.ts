@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { cardPictures } from './buildPlugins/cardPictures.ts';
+import { checkedSettings } from './buildPlugins/checkedSettings.ts';
 import { cardPictureSize } from './src/widgets/cardPictureSize.ts';
 
 /**
@@ -50,7 +51,9 @@ const pwaOptions: Partial<VitePWAOptions> = {
 const page = (name: string) => fileURLToPath(new URL(name, import.meta.url));
 
 export default defineConfig({
-  plugins: [react(), cardPictures(cardPictureSize), VitePWA(pwaOptions)],
+  plugins: [checkedSettings(), react(), cardPictures(cardPictureSize), VitePWA(pwaOptions)],
+  // `.env.local` sits at the repository root, beside `.env.example`.
+  envDir: fileURLToPath(new URL('..', import.meta.url)),
   // Relative URLs, so the same build runs from any folder: a static host, a test server, a native shell.
   base: './',
   build: {

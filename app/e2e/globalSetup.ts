@@ -1,7 +1,8 @@
 /**
  * Starts Pixmend as `npm start` does (the app built against a local cloud, both on one loopback port),
  * with a fresh data folder, and one Chromium that every test file connects to. Every browser test thus
- * talks to the real local cloud.
+ * talks to the real local cloud. A second Pixmend runs as `PIXMEND_GATEWAY=1 npm start` does: the app
+ * built against the gateway, which has its own local cloud as upstream.
  */
 import { chromium, type BrowserServer } from 'playwright-core';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -19,6 +20,9 @@ declare module 'vitest' {
     browserEndpoint: string;
     /** The local cloud's data folder: its objects, the built app, the credentials. */
     dataDir: string;
+    /** The app built against the gateway, and the data folder of the cloud behind it. */
+    gatewayAppUrl: string;
+    gatewayDataDir: string;
   }
 }
 
@@ -27,19 +31,31 @@ const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const executablePath = findChromium();
   const dataDir = await mkdtemp(join(tmpdir(), 'pixmend-e2e-'));
+  const gatewayDataDir = await mkdtemp(join(tmpdir(), 'pixmend-e2e-gateway-'));
   let pixmend: RunningPixmend | undefined;
+  let throughGateway: RunningPixmend | undefined;
   let browser: BrowserServer | undefined;
+  const cloudEnv = {
+    // The vendors' own limits, so the app is tested against what the real cloud accepts.
+    PIXMEND_LIMIT_PROFILE: 'strict',
+    // Many phones at once (one per test file running): room for all their jobs, none throttled.
+    PIXMEND_CONCURRENCY: '3',
+    PIXMEND_QUEUE_LIMIT: '64',
+    PIXMEND_QUEUE_WAIT_MS: '180000',
+  };
   try {
     pixmend = await startPixmend({
+      env: { ...cloudEnv, PORT: String(await freePort()), PIXMEND_DATA_DIR: dataDir },
+      repoRoot,
+    });
+    // One after the other: each build takes its settings from the process environment.
+    throughGateway = await startPixmend({
       env: {
+        ...cloudEnv,
+        PIXMEND_CONCURRENCY: '1',
         PORT: String(await freePort()),
-        PIXMEND_DATA_DIR: dataDir,
-        // The vendors' own limits, so the app is tested against what the real cloud accepts.
-        PIXMEND_LIMIT_PROFILE: 'strict',
-        // Many phones at once (one per test file running): room for all their jobs, none throttled.
-        PIXMEND_CONCURRENCY: '3',
-        PIXMEND_QUEUE_LIMIT: '64',
-        PIXMEND_QUEUE_WAIT_MS: '180000',
+        PIXMEND_DATA_DIR: gatewayDataDir,
+        PIXMEND_GATEWAY: '1',
       },
       repoRoot,
     });
@@ -52,15 +68,21 @@ export default async function setup(project: TestProject): Promise<() => Promise
     project.provide('appUrl', pixmend.url);
     project.provide('browserEndpoint', browser.wsEndpoint());
     project.provide('dataDir', dataDir);
+    project.provide('gatewayAppUrl', throughGateway.url);
+    project.provide('gatewayDataDir', gatewayDataDir);
   } catch (error) {
     await browser?.close();
     await pixmend?.close();
+    await throughGateway?.close();
     await rm(dataDir, { recursive: true, force: true });
+    await rm(gatewayDataDir, { recursive: true, force: true });
     throw error;
   }
   return async () => {
     await browser?.close();
     await pixmend?.close();
+    await throughGateway?.close();
     await rm(dataDir, { recursive: true, force: true });
+    await rm(gatewayDataDir, { recursive: true, force: true });
   };
 }

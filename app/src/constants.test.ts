@@ -95,6 +95,33 @@ describe('settings', () => {
     expect((error as Error).message).not.toContain(complete.VITE_ACCESS_KEY_SECRET);
   });
 
+  it('builds against a gateway with no key at all', () => {
+    const settings = readSettings({
+      VITE_GATEWAY_URL: 'https://gateway.example.com',
+      VITE_CUSTOMER_SERVICE_PHONE: '400-000-0000',
+    });
+    expect(settings.gateway_url).toBe('https://gateway.example.com');
+    expect([settings.accessKeyId, settings.accessKeySecret, settings.baidu_ai_secret_key]).toEqual([
+      '',
+      '',
+      '',
+    ]);
+  });
+
+  it('refuses a gateway build that also carries keys, naming each', () => {
+    expect(() => readSettings({ ...complete, VITE_GATEWAY_URL: 'ftp://gateway.example.com' })).toThrow(
+      expect.objectContaining({
+        problems: [
+          'VITE_GATEWAY_URL is not an http(s) URL',
+          'VITE_ACCESS_KEY_ID must not be set when the app talks to a gateway',
+          'VITE_ACCESS_KEY_SECRET must not be set when the app talks to a gateway',
+          'VITE_BAIDU_AI_API_KEY must not be set when the app talks to a gateway',
+          'VITE_BAIDU_AI_SECRET_KEY must not be set when the app talks to a gateway',
+        ],
+      }),
+    );
+  });
+
   it('names one variable per setting', () => {
     expect(new Set(Object.values(settingVariables)).size).toBe(Object.keys(settingVariables).length);
   });

@@ -20,6 +20,11 @@ export interface Settings {
   readonly baidu_ai_api_key: string;
   readonly baidu_ai_secret_key: string;
   readonly customer_service_phone: string;
+  /**
+   * The operator's gateway, without a trailing "/". When set, the app holds no key: it asks the gateway
+   * for upload policies and vision calls, and the fields above that name keys or vendors are empty.
+   */
+  readonly gateway_url?: string;
 }
 
 /** Which environment variable feeds which setting. */
@@ -35,7 +40,11 @@ export const settingVariables = {
   baidu_ai_api_key: 'VITE_BAIDU_AI_API_KEY',
   baidu_ai_secret_key: 'VITE_BAIDU_AI_SECRET_KEY',
   customer_service_phone: 'VITE_CUSTOMER_SERVICE_PHONE',
+  gateway_url: 'VITE_GATEWAY_URL',
 } as const satisfies Record<keyof Settings, string>;
+
+/** The settings that carry keys: a build against a gateway must have none of them. */
+const keySettings = ['accessKeyId', 'accessKeySecret', 'baidu_ai_api_key', 'baidu_ai_secret_key'] as const;
 
 /** Raised when the build's settings are incomplete; its message names every problem at once. */
 export class SettingsError extends Error {
@@ -76,6 +85,34 @@ export function readSettings(env: Readonly<Record<string, unknown>>): Settings {
     else if (value.endsWith('/')) problems.push(`${settingVariables[key]} must not end with "/"`);
     return value;
   };
+
+  const given = (key: keyof Settings): boolean => {
+    const raw = env[settingVariables[key]];
+    return typeof raw === 'string' && raw.trim() !== '';
+  };
+  if (given('gateway_url')) {
+    const gateway_url = url('gateway_url');
+    for (const key of keySettings) {
+      if (given(key))
+        problems.push(`${settingVariables[key]} must not be set when the app talks to a gateway`);
+    }
+    const phone = text('customer_service_phone');
+    if (problems.length > 0) throw new SettingsError(problems);
+    return Object.freeze({
+      ai_vision_url: '',
+      ai_vision_scheme: 'https',
+      accessKeyId: '',
+      accessKeySecret: '',
+      bucket: '',
+      oss_url: '',
+      baidu_ai_auth_url: '',
+      baidu_ai_url: '',
+      baidu_ai_api_key: '',
+      baidu_ai_secret_key: '',
+      customer_service_phone: phone,
+      gateway_url,
+    });
+  }
 
   const scheme = text('ai_vision_scheme', 'https');
   if (scheme !== 'https' && scheme !== 'http') {

@@ -1,7 +1,7 @@
 /**
- * Builds the app against this local cloud: the cloud's host names and this installation's credentials
- * go into the build's `VITE_*` settings. The output lives in the data folder, beside the credentials it
- * carries, never in the repository.
+ * Builds the app against this local cloud: either with the cloud's host names and this installation's
+ * credentials in the build's `VITE_*` settings (the direct mode), or with the gateway's URL alone. The
+ * output lives in the data folder, never in the repository.
  */
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,17 +15,27 @@ const appRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'ap
 /** The phone number the profile screen shows when the environment names none. */
 const placeholderPhone = '400-000-0000';
 
-export async function buildAppForLocalCloud(
+export function buildAppForLocalCloud(
   settings: CloudSettings,
   credentials: CloudCredentials,
 ): Promise<string> {
-  const outDir = join(settings.dataDir, 'web');
+  return buildAppWith(join(settings.dataDir, 'web'), {
+    ...appBuildEnv({ port: settings.port, credentials, hosts: settings.hosts }),
+  });
+}
+
+/** The app built to talk to the gateway at `gatewayUrl` only: it carries no key of any vendor. */
+export function buildAppForGateway(settings: CloudSettings, gatewayUrl: string): Promise<string> {
+  return buildAppWith(join(settings.dataDir, 'web-gateway'), { VITE_GATEWAY_URL: gatewayUrl });
+}
+
+async function buildAppWith(outDir: string, settingsEnv: Record<string, string>): Promise<string> {
   const env = {
     VITE_CUSTOMER_SERVICE_PHONE: process.env.VITE_CUSTOMER_SERVICE_PHONE ?? placeholderPhone,
-    ...appBuildEnv({ port: settings.port, credentials, hosts: settings.hosts }),
+    ...settingsEnv,
   };
-  // Vite reads VITE_* variables from the process environment before any .env file, so these win over
-  // a developer's .env.local that points at the real cloud.
+  // The settings go in through the process environment, and no .env file is read: a developer's
+  // .env.local that points at the real cloud must not reach a build for the local one.
   // React's production build is chosen by NODE_ENV, which a test runner sets to "test".
   const buildEnv: Record<string, string> = { ...env, NODE_ENV: 'production' };
   const saved = Object.fromEntries(Object.keys(buildEnv).map((name) => [name, process.env[name]]));
@@ -34,6 +44,7 @@ export async function buildAppForLocalCloud(
     await build({
       root: appRoot,
       configFile: join(appRoot, 'vite.config.ts'),
+      envDir: false,
       logLevel: 'warn',
       build: { outDir, emptyOutDir: true },
     });

@@ -1,15 +1,19 @@
 /**
  * Pixmend on one loopback port: the local cloud's services, and the app built against them served on
- * the bare host (`http://localhost:<port>/`).
+ * the bare host (`http://localhost:<port>/`). With `PIXMEND_GATEWAY=1` the app is built against the
+ * gateway instead, served under `/gateway` of the same port with the local cloud as its upstream.
  */
 import { readCloudSettings, type CloudSettings } from '../../cloud/src/config';
 import { loadCredentials } from '../../cloud/src/credentials';
 import { startCloudServer } from '../../cloud/src/server';
-import { buildAppForLocalCloud } from './buildApp';
+import { buildAppForGateway, buildAppForLocalCloud } from './buildApp';
+import { gatewayPath, localGateway } from './gateway';
 import { staticSite } from './staticSite';
 
 export interface RunningPixmend {
   readonly url: string;
+  /** The gateway's URL when the app was built against it. */
+  readonly gatewayUrl: string | null;
   readonly settings: CloudSettings;
   close(): Promise<void>;
 }
@@ -34,11 +38,19 @@ export async function startPixmend({ env, repoRoot, log }: StartOptions): Promis
     serveApp: (request) => serveApp(request),
     log,
   });
+  const gatewayUrl = env.PIXMEND_GATEWAY === '1' ? `http://localhost:${settings.port}${gatewayPath}` : null;
   try {
-    serveApp = staticSite(await buildAppForLocalCloud(settings, credentials));
+    if (gatewayUrl === null) {
+      serveApp = staticSite(await buildAppForLocalCloud(settings, credentials));
+    } else {
+      const gateway = localGateway(settings, credentials, env, log);
+      const site = staticSite(await buildAppForGateway(settings, gatewayUrl));
+      serveApp = (request) =>
+        new URL(request.url).pathname.startsWith(`${gatewayPath}/`) ? gateway.fetch(request) : site(request);
+    }
   } catch (error) {
     await cloud.close();
     throw error;
   }
-  return { url: `http://localhost:${settings.port}/`, settings, close: () => cloud.close() };
+  return { url: `http://localhost:${settings.port}/`, gatewayUrl, settings, close: () => cloud.close() };
 }

@@ -117,6 +117,10 @@ export class S {
     return lookupMessage('failDamaged', 'The photo file is damaged and cannot be read.');
   }
 
+  get failBusy(): string {
+    return lookupMessage('failBusy', 'The cloud is busy right now. Try again later.');
+  }
+
   get failFormat(): string {
     return lookupMessage('failFormat', 'This image format is not supported.');
   }

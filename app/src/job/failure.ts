@@ -22,6 +22,8 @@ export type FailureKind =
   | 'refused'
   /** The service or the exchange took too long. */
   | 'timeout'
+  /** The gateway is answering too many calls (or this install's daily jobs are used up): try later. */
+  | 'busy'
   /** The device has no room for the result. */
   | 'storageFull'
   /** The result could not be written for another reason. */

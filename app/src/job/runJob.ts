@@ -94,6 +94,7 @@ export async function runJob(
       onPhase({ name: 'uploading', sent: null });
       const imageUrl = await clients.storage.upload(toSend.blob, toSend.name, {
         signal: limited(signal, limits.uploadMs),
+        method,
         onProgress: (sent) => onPhase({ name: 'uploading', sent }),
       });
       checkpoint();

@@ -3,6 +3,7 @@
  * with the access key secret. Gives the stored object's public URL.
  */
 import { JobFailure, abortFailure } from '../job/failure';
+import type { MethodRecord } from '../methods/catalogue';
 import { debugPrint } from '../platform/debug';
 import { policyBase64, policyDocument, policyExpiration, policySignature } from '../utils/policySignature';
 import { compactLocalDate, extensionOf, randomLetters } from '../utils/random';
@@ -15,6 +16,8 @@ export class UploadError extends JobFailure {
 
 export interface UploadOptions {
   readonly signal?: AbortSignal;
+  /** The method the photo is uploaded for: a gateway sizes the upload's policy by it. */
+  readonly method?: MethodRecord;
   /** Called with the share of the body sent so far, 0 to 1, where the transport can tell. */
   readonly onProgress?: (sent: number) => void;
 }
@@ -76,16 +79,17 @@ export function createStorageClient(
         if (options.signal?.aborted) throw abortFailure(options.signal);
         throw new UploadError('network', error instanceof Error ? error.message : String(error));
       }
-      if (!answer.ok) {
-        const { text, code } = await refusal(answer);
-        throw new UploadError(code === 'EntityTooLarge' ? 'tooLarge' : 'refused', text, {
-          code: code ?? text,
-        });
-      }
+      if (!answer.ok) throw await uploadRefusal(answer);
       return `${settings.oss_url}/${key}`;
     },
   };
   return client;
+}
+
+/** The failure of a refused upload, named by the storage's error code. */
+export async function uploadRefusal(answer: FormAnswer): Promise<UploadError> {
+  const { text, code } = await refusal(answer);
+  return new UploadError(code === 'EntityTooLarge' ? 'tooLarge' : 'refused', text, { code: code ?? text });
 }
 
 /** "HTTP 403 Forbidden (AccessDenied)": the status and, when the service sent one, its error code. */

@@ -1,13 +1,2 @@
-/**
- * HMAC-SHA1 as both vendors' signatures use it. Synchronous and pure, so it works on plain-HTTP pages
- * (where `crypto.subtle` is absent) and a signature is a plain function of its inputs.
- */
-import { hmac } from '@noble/hashes/hmac.js';
-import { sha1 } from '@noble/hashes/legacy.js';
-import { bytesToBase64 } from './base64';
-
-/** base64(HMAC-SHA1(key, message)), both taken as UTF-8: always 28 characters. */
-export function hmacSha1Base64(key: string, message: string): string {
-  const encoder = new TextEncoder();
-  return bytesToBase64(hmac(sha1, encoder.encode(key), encoder.encode(message)));
-}
+/** Kept under the app's own unit name; the signers live in the core, shared with the gateway. */
+export { hmacSha1Base64 } from '@pixmend/core/signing';

@@ -46,6 +46,7 @@ const _notInlinedMessages = (): ReadonlyMap<string, string> =>
     ['failTooSmall', 'The photo is too small for this method (at least {limit}).'],
     ['failTooLarge', 'The photo is too large for this method (at most {limit}).'],
     ['failTimeout', 'The service took too long to answer. Try again later.'],
+    ['failBusy', 'The cloud is busy right now. Try again later.'],
     ['failStorageFull', 'There is no room left on this device for the result.'],
     ['failShape', 'The photo is too long or too narrow for this method (at most {limit}).'],
     ['failRefused', 'The service refused the photo ({code}).'],

@@ -43,6 +43,7 @@ const _notInlinedMessages = (): ReadonlyMap<string, string> =>
     ['failTooSmall', '照片小于此功能的最小尺寸（至少 {limit}）。'],
     ['failTooLarge', '照片超出此功能的大小限制（最多 {limit}）。'],
     ['failTimeout', '服务响应超时，请稍后重试。'],
+    ['failBusy', '云服务繁忙，请稍后重试。'],
     ['failStorageFull', '设备存储空间已满，无法保存结果。'],
     ['failShape', '照片的长宽比超出此功能的要求（最多 {limit}）。'],
     ['failRefused', '服务拒绝了这张照片（{code}）。'],

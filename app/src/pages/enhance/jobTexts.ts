@@ -35,6 +35,7 @@ const texts: Record<Exclude<FailureKind, 'cancelled' | 'noPermission'>, (s: S) =
   network: (s) => s.failNetwork,
   refused: (s) => s.failRefused,
   timeout: (s) => s.failTimeout,
+  busy: (s) => s.failBusy,
   storageFull: (s) => s.failStorageFull,
   notSaved: (s) => s.failNotSaved,
 };

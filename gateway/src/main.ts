@@ -1,0 +1,25 @@
+/**
+ * `npm run gateway`: reads the settings (and the key file), opens the store, listens. Every bad
+ * setting is reported at once, by name, and the process ends with status 1.
+ */
+import { startGateway } from './server';
+import { readGatewayEnvironment } from './settings/environment';
+
+async function main(): Promise<void> {
+  const settings = await readGatewayEnvironment(process.env);
+  const gateway = await startGateway(settings, { log: (line) => console.log(line) });
+  console.log(`The Pixmend gateway listens on ${gateway.url}`);
+  let closing = false;
+  const stop = (): void => {
+    if (closing) return;
+    closing = true;
+    void gateway.close().finally(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error && error.name === 'GatewaySettingsError' ? error.message : error);
+  process.exit(1);
+});
