@@ -3,7 +3,7 @@ import { methodRecord, type MethodRecord } from '../methods/catalogue';
 import { fileFromBlob } from '../platform/files/types';
 import type { CloudClients } from '../services/cloudClients';
 import { memoryFileStore } from '../test/memoryFileStore';
-import { JobFailure } from './failure';
+import { JobFailure } from '../services/failure';
 import type { JobPhase } from './phases';
 import { runJob, type JobDependencies } from './runJob';
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { fetch as nodeFetch } from 'undici';
 import { describe, expect, it } from 'vitest';
-import { JobFailure } from '../job/failure';
+import { JobFailure } from './failure';
 import { saveResult } from '../job/saveResult';
 import { json, type Handler } from '../test/loopback';
 import { savingFixture } from '../test/savingFixture';

@@ -1,6 +1,6 @@
 /** What the enhance screen says about a job: its phase as it runs, and the cause when it fails. */
-import { S } from '../../generated/l10n';
-import type { FailureKind, JobFailure } from '../../job/failure';
+import { S } from '../../l10n/l10n';
+import type { FailureKind, JobFailure } from '../../services/failure';
 import type { JobPhase } from '../../job/phases';
 
 /** Fills `{name}` placeholders; a placeholder without a value stays as it is. */
