@@ -96,7 +96,7 @@ describe('definition enhancement client', () => {
       'a refused size',
       { enhance: json(200, { error_code: 216202, error_msg: 'image size error' }) },
       /216202/,
-      'tooLarge',
+      'sizeOutOfRange',
     ],
     [
       'a refused format',
