@@ -77,7 +77,7 @@ export default tseslint.config(
   },
   {
     // Modules that import each other, directly or round about, cannot be understood or loaded apart.
-    files: ['app/src/**/*.{ts,tsx}'],
+    files: ['app/src/**/*.{ts,tsx}', 'cloud/src/**/*.ts'],
     plugins: { 'import-x': importX },
     settings: {
       'import-x/extensions': ['.ts', '.tsx'],
@@ -93,6 +93,26 @@ export default tseslint.config(
         'error',
         {
           patterns: [
+            {
+              group: ['**/pages/**', '**/widgets/**'],
+              message: 'Clients and helpers know nothing of the screens.',
+            },
+            { group: ['**/cloud/**'], message: 'The app never imports the local cloud.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The job runs over the clients; the clients know nothing of the job (only the wiring joins them).
+    files: ['app/src/services/**/*.{ts,tsx}'],
+    ignores: ['app/src/services/appServices.ts', 'app/src/services/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/job/**'], message: 'The clients never import the job that runs them.' },
             {
               group: ['**/pages/**', '**/widgets/**'],
               message: 'Clients and helpers know nothing of the screens.',

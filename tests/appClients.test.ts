@@ -1,17 +1,36 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { overrideSettings } from '../app/src/constants';
+import { runJob, type JobDependencies } from '../app/src/job/runJob';
+import { methodRecords, type MethodRecord } from '../app/src/methods/catalogue';
 import { fileFromBlob } from '../app/src/platform/files/types';
-import { routeAllHostsToLoopback } from '../app/src/test/loopback';
-import { ApiClient } from '../app/src/utils/api';
-import { Lumora } from '../app/src/utils/lumora';
 import { createCloudClients } from '../app/src/services/cloudClients';
+import type { Settings } from '../app/src/settings';
+import { routeAllHostsToLoopback } from '../app/src/test/loopback';
+import { memoryFileStore } from '../app/src/test/memoryFileStore';
 import { platformRandom } from '../app/src/utils/random';
-import { UploadOss } from '../app/src/utils/uploadOSS';
 import { startLocalCloud, tinyPng, type LocalCloud } from './localCloud';
 
 const photo = fileFromBlob('gallery/photo.png', new Blob([tinyPng]));
 
-describe('the app’s clients against the local cloud, with only settings changed', () => {
+/** The app's own clients and pipeline over `settings`; the photo is sent as it is (it fits every method). */
+function pipeline(settings: Settings) {
+  const clients = createCloudClients({ settings, fetch, now: () => new Date(), random: platformRandom });
+  const files = memoryFileStore();
+  const dependencies: JobDependencies = {
+    clients,
+    fit: (blob, name) => Promise.resolve({ blob, name }),
+    save: {
+      files,
+      permission: { request: () => Promise.resolve(true) },
+      record: () => Promise.resolve({ persisted: Promise.resolve(true) }),
+      keepStorage: () => Promise.resolve(true),
+      now: () => new Date(),
+      onRecordNotKept: () => undefined,
+    },
+  };
+  return { clients, dependencies };
+}
+
+describe('the app’s pipeline against the local cloud, with only settings changed', () => {
   let cloud: LocalCloud;
   beforeAll(async () => {
     routeAllHostsToLoopback();
@@ -20,8 +39,7 @@ describe('the app’s clients against the local cloud, with only settings change
   afterAll(() => cloud.close());
 
   it('uploads a photo that is then publicly readable at the URL the client gives', async () => {
-    overrideSettings(cloud.settings);
-    const url = await UploadOss.upload(photo);
+    const url = await pipeline(cloud.settings).clients.storage.upload(new Blob([tinyPng]), photo.path);
     expect(url).toMatch(
       new RegExp(`^http://pixmend\\.oss\\.localhost:${cloud.port}/moment/\\d+/[A-Za-z]{12}\\.png$`),
     );
@@ -30,30 +48,25 @@ describe('the app’s clients against the local cloud, with only settings change
     expect(Buffer.from(await stored.arrayBuffer())).toEqual(tinyPng);
   });
 
-  it.each([1, 3, 4, 5, 6, 7, 8, 9])('processes a photo with vision method %i end to end', async (id) => {
-    overrideSettings(cloud.settings);
-    const url = await ApiClient.getAfterImage(id, photo);
-    expect(url).toMatch(new RegExp(`^http://pixmend\\.oss\\.localhost:${cloud.port}/results/`));
-    expect(Buffer.from(await (await fetch(url!)).arrayBuffer())).toEqual(tinyPng);
-  });
+  it.each(methodRecords.map((method): [number, MethodRecord] => [method.id, method]))(
+    'runs method %i end to end and saves its result',
+    async (_id, method) => {
+      const { dependencies } = pipeline(cloud.settings);
+      const saved = await runJob(method, photo, dependencies);
+      expect(Buffer.from(await (await saved.open()).arrayBuffer())).toEqual(tinyPng);
+    },
+  );
 
-  it('enhances a photo with a fresh token, as the definition-enhancement client does', async () => {
-    const { enhancement } = createCloudClients({
-      settings: cloud.settings,
-      fetch,
-      now: () => new Date(),
-      random: platformRandom,
+  it('refuses clients built with the wrong secret: the upload and the vision call fail as refused', async () => {
+    const wrong = pipeline({ ...cloud.settings, accessKeySecret: 'X'.repeat(30) }).clients;
+    await expect(wrong.storage.upload(new Blob([tinyPng]), photo.path)).rejects.toMatchObject({
+      kind: 'refused',
+      message: expect.stringMatching(/403.*SignatureDoesNotMatch/) as unknown,
     });
-    const image = await enhancement.enhance(new Blob([tinyPng]));
-    expect(Buffer.from(image)).toEqual(tinyPng);
-  });
-
-  it('refuses clients built with the wrong secret: the upload fails, the vision call gives no value', async () => {
-    overrideSettings({ ...cloud.settings, accessKeySecret: 'X'.repeat(30) });
-    await expect(UploadOss.upload(photo)).rejects.toThrow(/403.*SignatureDoesNotMatch/);
-    overrideSettings(cloud.settings);
-    const url = await UploadOss.upload(photo);
-    overrideSettings({ ...cloud.settings, accessKeySecret: 'X'.repeat(30) });
-    expect(await Lumora.ai_deal(1, url)).toBeNull();
+    const url = await pipeline(cloud.settings).clients.storage.upload(new Blob([tinyPng]), photo.path);
+    await expect(wrong.vision.process(methodRecords[0], url)).rejects.toMatchObject({
+      kind: 'refused',
+      detail: { code: 'SignatureDoesNotMatch' },
+    });
   });
 });

@@ -217,17 +217,21 @@ describe('the local cloud on a socket', () => {
     const first = segment(s, 'moment/large.png').finally(() => (firstDone = true));
     await sleep(300);
     const leaving = new AbortController();
-    const second = segment(s, 'moment/small.png', 'SegmentCommonImage', leaving.signal).catch(
+    // The second job fits the queue: it waits, and ends only when its caller leaves.
+    let secondAnswered: number | null = null;
+    const second = segment(s, 'moment/small.png', 'SegmentCommonImage', leaving.signal).then(
+      (response) => (secondAnswered = response.status),
       (error: unknown) => error,
     );
     await sleep(300);
     const third = await segment(s, 'moment/small.png');
     expect(firstDone).toBe(false);
+    expect(secondAnswered).toBeNull();
     expect(third.status).toBe(400);
     expect(JSON.parse(third.body.toString())).toMatchObject({ Code: 'Throttling.User' });
 
     leaving.abort();
-    await second;
+    expect(await second).toMatchObject({ name: 'AbortError' });
     expect((await first).status).toBe(200);
 
     // A long job whose caller hangs up mid-way stops; the next job gets a fresh worker. Super resolution

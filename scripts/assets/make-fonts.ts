@@ -17,7 +17,7 @@ import { latinCharacters } from './latinCharacters';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const fontsDir = path.join(root, 'app/assets/fonts');
 const tables = ['messages_en.ts', 'messages_zh_CN.ts'].map((name) =>
-  path.join(root, 'app/src/generated/intl', name),
+  path.join(root, 'app/src/l10n/intl', name),
 );
 const packageFile = createRequire(import.meta.url).resolve;
 

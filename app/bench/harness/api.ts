@@ -6,9 +6,9 @@ import type { Settings } from '../../src/settings';
 
 /** One job's client-side steps, in milliseconds as the page's clock saw them. */
 export interface JobTimes {
-  /** `UploadOss.upload`: the policy, its signature and the POST of the photo, to the stored URL. */
+  /** The upload phase: the policy, its signature and the POST of the photo, to the stored URL. */
   readonly uploadMs: number;
-  /** `Lumora.ai_deal`: signing the vision request and its whole round trip, processing included. */
+  /** The processing phase: signing the vision request and its whole round trip, processing included. */
   readonly visionMs: number;
   /** The result's GET, from the request to its last byte (the browser's resource timing). */
   readonly downloadMs: number;
@@ -21,7 +21,7 @@ export interface JobTimes {
 export interface BenchApi {
   /** The cloud settings the app's clients use from now on (the page is built without any). */
   configure(settings: Settings): void;
-  /** Runs one job of vision method `id` on the photo at `photoUrl`, as the enhance screen does. */
+  /** Runs one job of vision method `id` on the photo at `photoUrl` through the app's pipeline. */
   job(id: number, photoUrl: string): Promise<JobTimes>;
   /** How many history records the store holds right now. */
   historyCount(): Promise<number>;

@@ -1,22 +1,18 @@
 /**
- * The bench page: the app's clients and stores exactly as the app bundles them, with a clock around
+ * The bench page: the app's job pipeline and stores exactly as the app bundles them, with a clock around
  * each step. It is served from the app's own origin, so the local cloud answers it as it answers the app.
  */
 import { overrideSettings } from '../../src/constants';
 import { encodeDocument } from '../../src/models/documentModel';
-import { downloadResult } from '../../src/job/download';
+import type { JobPhase } from '../../src/job/phases';
+import { runJob } from '../../src/job/runJob';
 import { methodRecord } from '../../src/methods/catalogue';
-import { fitPhoto } from '../../src/photoFit';
-import { resultNameFromUrl } from '../../src/job/resultFileName';
-import { saveResult } from '../../src/job/saveResult';
 import { fileFromBlob } from '../../src/platform/files/types';
 import { overridePreferences } from '../../src/platform/preferences';
 import { appServices } from '../../src/services/appServices';
 import { encodePreference } from '../../src/platform/preferences/storedForm';
 import { createWebPreferences, webKeyPrefix } from '../../src/platform/preferences/web';
 import { ApiClient } from '../../src/utils/api';
-import { Lumora } from '../../src/utils/lumora';
-import { UploadOss } from '../../src/utils/uploadOSS';
 import type { BenchApi, JobTimes } from './api';
 
 /** The history's first record: a minute apart from there on, so ten thousand span about a week. */
@@ -24,40 +20,50 @@ const firstSave = Date.UTC(2024, 0, 1, 8);
 
 async function job(id: number, photoUrl: string): Promise<JobTimes> {
   const picked = await (await fetch(photoUrl)).blob();
-  // The job's own client side starts from the photo fitted to the method's limits, as the app sends it
-  // (the fitting has a line of its own in the bench).
   const method = methodRecord(id);
   if (method === null) throw new Error(`No method ${id}`);
-  const photo = (await fitPhoto(picked, method.limits)).blob;
   const file = fileFromBlob(
     'photo.jpg',
-    new File([photo], 'photo.jpg', { type: photo.type || 'image/jpeg' }),
+    new File([picked], 'photo.jpg', { type: picked.type || 'image/jpeg' }),
   );
 
-  const started = performance.now();
-  const imageUrl = await UploadOss.upload(file);
-  const uploaded = performance.now();
-  const resultUrl = await Lumora.ai_deal(id, imageUrl);
-  const answered = performance.now();
-  if (resultUrl === null) throw new Error(`Method ${id} gave no result`);
-  const { clients, job: jobServices } = appServices();
-  const bytes = await downloadResult(clients.fetch, resultUrl);
-  const saved = await saveResult({ bytes, name: resultNameFromUrl(resultUrl) }, jobServices.save);
+  // The app's own pipeline, timed at each phase it reports. The fitting has a line of its own in the
+  // bench, so the clock starts when the fitted photo goes out.
+  const started = new Map<JobPhase['name'], number>();
+  let photoBytes = 0;
+  const services = appServices().job;
+  const saved = await runJob(
+    method,
+    file,
+    {
+      ...services,
+      fit: async (...args) => {
+        const fitted = await services.fit(...args);
+        photoBytes = fitted.blob.size;
+        return fitted;
+      },
+    },
+    { onPhase: (phase) => void (started.has(phase.name) || started.set(phase.name, performance.now())) },
+  );
   const done = performance.now();
+  const at = (name: JobPhase['name']): number => {
+    const time = started.get(name);
+    if (time === undefined) throw new Error(`Method ${id} did not pass through ${name}`);
+    return time;
+  };
 
   const download = performance
     .getEntriesByType('resource')
-    .findLast((entry): entry is PerformanceResourceTiming => entry.name === resultUrl);
-  if (download === undefined) throw new Error(`No timing for the download of ${resultUrl}`);
+    .findLast((entry): entry is PerformanceResourceTiming => entry.name.includes('/results/'));
+  if (download === undefined) throw new Error(`No timing for the download of method ${id}'s result`);
   performance.clearResourceTimings();
-  const resultBytes = (await saved.open()).size;
   return {
-    uploadMs: uploaded - started,
-    visionMs: answered - uploaded,
+    uploadMs: at('processing') - at('uploading'),
+    visionMs: at('downloading') - at('processing'),
     downloadMs: download.duration,
-    saveMs: done - answered - download.duration,
-    photoBytes: photo.size,
-    resultBytes,
+    saveMs: done - at('downloading') - download.duration,
+    photoBytes,
+    resultBytes: (await saved.open()).size,
   };
 }
 

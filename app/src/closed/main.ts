@@ -2,8 +2,8 @@
  * The page a closed web app leaves behind: it says, in the device's language, that the app was closed
  * because the user agreement was refused, and offers to open the app again, which asks again.
  */
-import { extraTexts } from '../generated/extraTexts';
-import { currentLocale, S } from '../generated/l10n';
+import { extraTexts } from '../l10n/extraTexts';
+import { currentLocale, S } from '../l10n/l10n';
 import { devicePreferredLocales, resolveLocale } from '../main/localeResolution';
 import { languageTag } from '../main/useCurrentLocale';
 import './closed.css';

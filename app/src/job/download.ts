@@ -1,5 +1,5 @@
 /** Downloading a vision result: a plain GET of the URL the service gave. */
-import { JobFailure, abortFailure } from './failure';
+import { JobFailure, abortFailure } from '../services/failure';
 
 /** The result's bytes. An error status is a refusal, never a result to save. */
 export async function downloadResult(

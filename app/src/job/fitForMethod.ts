@@ -1,7 +1,7 @@
 /** The photo a method is sent: the picked file as it is when within limits, else a fitted copy. */
 import type { MethodRecord } from '../methods/catalogue';
 import { fitPhoto, PhotoFitError, type PhotoFitReason } from '../photoFit/fitPhoto';
-import { JobFailure, abortFailure, type FailureKind } from './failure';
+import { JobFailure, abortFailure, type FailureKind } from '../services/failure';
 
 export interface PhotoToSend {
   readonly blob: Blob;

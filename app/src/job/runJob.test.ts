@@ -3,7 +3,7 @@ import { methodRecord, type MethodRecord } from '../methods/catalogue';
 import { fileFromBlob } from '../platform/files/types';
 import type { CloudClients } from '../services/cloudClients';
 import { memoryFileStore } from '../test/memoryFileStore';
-import { JobFailure } from './failure';
+import { JobFailure } from '../services/failure';
 import type { JobPhase } from './phases';
 import { runJob, type JobDependencies } from './runJob';
 
@@ -110,17 +110,26 @@ describe('one job', () => {
     expect(deps.files.files.size).toBe(0);
   });
 
-  it('ends as cancelled, with nothing saved, when its signal is aborted mid-way', async () => {
-    const controller = new AbortController();
-    const { clients } = fakeClients();
-    const deps = dependencies(clients);
-    const job = runJob(record(1), photo, deps, {
-      signal: controller.signal,
-      onPhase: (phase) => phase.name === 'processing' && controller.abort(),
-    });
-    await expect(job).rejects.toMatchObject({ kind: 'cancelled' });
-    expect(deps.files.files.size).toBe(0);
-  });
+  // The fake clients answer whatever the signal says, as a service that has already answered does.
+  it.each([
+    [1, 'uploading'],
+    [1, 'processing'],
+    [1, 'downloading'],
+    [2, 'processing'],
+  ] as const)(
+    'method %i ends as cancelled, with nothing saved, when cancelled while %s',
+    async (id, phaseName) => {
+      const controller = new AbortController();
+      const { clients } = fakeClients();
+      const deps = dependencies(clients);
+      const job = runJob(record(id), photo, deps, {
+        signal: controller.signal,
+        onPhase: (phase) => phase.name === phaseName && controller.abort(),
+      });
+      await expect(job).rejects.toMatchObject({ kind: 'cancelled' });
+      expect(deps.files.files.size).toBe(0);
+    },
+  );
 
   it('times its exchanges out on a web view without AbortSignal.any or AbortSignal.timeout', async () => {
     vi.stubGlobal('AbortSignal', { ...AbortSignal, any: undefined, timeout: undefined });

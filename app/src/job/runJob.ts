@@ -8,7 +8,7 @@ import type { MethodRecord } from '../methods/catalogue';
 import type { DeviceFile } from '../platform/files';
 import type { CloudClients } from '../services/cloudClients';
 import { downloadResult } from './download';
-import { JobFailure, abortFailure, asJobFailure } from './failure';
+import { JobFailure, abortFailure, asJobFailure } from '../services/failure';
 import type { PhotoFitter } from './fitForMethod';
 import type { JobPhase } from './phases';
 import { resultNameFromUrl } from './resultFileName';

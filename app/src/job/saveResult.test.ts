@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { savingFixture } from '../test/savingFixture';
 import { ApiClient } from '../utils/api';
 import { downloadResult } from './download';
-import { JobFailure } from './failure';
+import { JobFailure } from '../services/failure';
 import { resultNameFromUrl, safeExtension } from './resultFileName';
 import { saveResult } from './saveResult';
 

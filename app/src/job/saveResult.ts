@@ -6,7 +6,7 @@
 import type { DeviceFile, FileStore } from '../platform/files';
 import type { StoragePermission } from '../platform/permission';
 import type { RandomValues } from '../utils/random';
-import { JobFailure } from './failure';
+import { JobFailure } from '../services/failure';
 import { resultPath } from './resultFileName';
 
 export interface SaveDependencies {

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { S } from '../generated/l10n';
+import { S } from '../l10n/l10n';
 import { NavigatorProvider } from '../ui/navigator';
 import { ToastHost } from '../ui/toast';
 import { followDeviceLanguage } from './followDeviceLanguage';

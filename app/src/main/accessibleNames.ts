@@ -3,7 +3,7 @@
  * tables, which hold exactly the texts the screens show; a control's name follows the current locale
  * the same way those texts do.
  */
-import { currentLocale } from '../generated/l10n';
+import { currentLocale } from '../l10n/l10n';
 
 const names = {
   home: { en: 'Home', zh: '首页' },

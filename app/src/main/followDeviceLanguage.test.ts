@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { currentLocale, resetCatalogueForTests } from '../generated/intl/catalogue';
-import { S } from '../generated/l10n';
+import { currentLocale, resetCatalogueForTests } from '../l10n/intl/catalogue';
+import { S } from '../l10n/l10n';
 import { getPreferences, overridePreferences } from '../platform/preferences';
 import { followDeviceLanguage, onDeviceLanguageFollowed } from './followDeviceLanguage';
 

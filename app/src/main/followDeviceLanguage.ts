@@ -3,7 +3,7 @@
  * (`languagechange`) and the user has not chosen a language on the profile screen, the messages of the
  * locale the new preferences resolve to are loaded at once; a stored choice always wins.
  */
-import { S, type Locale } from '../generated/l10n';
+import { S, type Locale } from '../l10n/l10n';
 import { debugPrint } from '../platform/debug';
 import { getPreferences } from '../platform/preferences';
 import { language_key } from '../utils/preferenceKeys';

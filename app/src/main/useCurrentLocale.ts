@@ -1,5 +1,5 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { currentLocale, subscribeLocale } from '../generated/l10n';
+import { currentLocale, subscribeLocale } from '../l10n/l10n';
 
 /**
  * The current locale's name, re-rendering the caller whenever another locale is loaded, so a screen's

@@ -3,7 +3,7 @@
  * whatever is showing, any number of times, and closes by its button, its close control, a tap on the
  * dimmed area, Escape or the back action.
  */
-import { S } from '../generated/l10n';
+import { S } from '../l10n/l10n';
 import { accessibleName } from '../main/accessibleNames';
 import { useCurrentLocale } from '../main/useCurrentLocale';
 import { TypedAlert } from '../ui/dialogs';

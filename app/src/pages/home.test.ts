@@ -3,7 +3,7 @@
  * preferences cannot be read; an unhandled rejection would be its only trace.
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { S } from '../generated/l10n';
+import { S } from '../l10n/l10n';
 import { ProtocolModel } from '../models/protocol_model';
 import { overridePreferences, PreferenceTypeError, type Preferences } from '../platform/preferences';
 import type { NavigatorApi } from '../ui/navigator';

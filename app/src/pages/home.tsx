@@ -4,7 +4,7 @@
  */
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { methodIds } from '../constants';
-import { S } from '../generated/l10n';
+import { S } from '../l10n/l10n';
 import { useCurrentLocale } from '../main/useCurrentLocale';
 import { ProtocolModel } from '../models/protocol_model';
 import { debugPrint } from '../platform/debug';

@@ -125,6 +125,27 @@ describe('fitting a photo to a method', () => {
       reencode(950, 712, 'png'),
     ],
     [
+      'a picture exactly at the smallest side',
+      photo('png', 33, 300),
+      10_000,
+      limits.EnhanceFace,
+      { kind: 'asIs' },
+    ],
+    [
+      'a picture one pixel below the smallest side',
+      photo('png', 32, 300),
+      10_000,
+      limits.EnhanceFace,
+      { kind: 'refused', reason: 'tooSmall', limit: '33 pixels a side' },
+    ],
+    [
+      'a strip that scaling brings exactly to the smallest side',
+      photo('jpeg', 81, 5000),
+      MB,
+      limits.EnhanceFace,
+      reencode(33, 2047),
+    ],
+    [
       'a picture below the smallest side',
       photo('png', 20, 300),
       10_000,

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { fetch as nodeFetch } from 'undici';
 import { describe, expect, it } from 'vitest';
-import { JobFailure } from '../job/failure';
+import { JobFailure } from './failure';
 import { saveResult } from '../job/saveResult';
 import { json, type Handler } from '../test/loopback';
 import { savingFixture } from '../test/savingFixture';
@@ -96,7 +96,7 @@ describe('definition enhancement client', () => {
       'a refused size',
       { enhance: json(200, { error_code: 216202, error_msg: 'image size error' }) },
       /216202/,
-      'tooLarge',
+      'sizeOutOfRange',
     ],
     [
       'a refused format',

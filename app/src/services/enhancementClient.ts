@@ -3,7 +3,7 @@
  * in a form body, answered with the enhanced image as base64. It only returns bytes: saving is the
  * job's, as for every other method.
  */
-import { JobFailure, abortFailure, enhancementCodeKind } from '../job/failure';
+import { JobFailure, abortFailure, enhancementCodeKind } from './failure';
 import { base64ToBytes, bytesToBase64 } from '../utils/base64';
 import { isObject } from '../utils/isObject';
 import type { CloudDependencies } from './dependencies';

@@ -4,7 +4,7 @@
  * that object's key; an enhancement sends the photo to the gateway, which holds the service's token.
  * Every answer is the vendor's own, read as the direct clients read it.
  */
-import { JobFailure } from '../job/failure';
+import { JobFailure } from './failure';
 import { isObject } from '../utils/isObject';
 import type { CloudClients } from './cloudClients';
 import type { CloudDependencies } from './dependencies';

@@ -3,7 +3,7 @@
  * as `Authorization: Bearer` on every call. A token the gateway no longer takes (expired, revoked) is
  * replaced once; a gateway that is busy ends the job as "busy", with its own cause.
  */
-import { JobFailure, abortFailure } from '../job/failure';
+import { JobFailure, abortFailure } from './failure';
 import { isObject } from '../utils/isObject';
 
 export interface GatewaySession {

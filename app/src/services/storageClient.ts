@@ -2,7 +2,7 @@
  * Object storage upload: a browser-style POST of a multipart form, authorised by a POST policy signed
  * with the access key secret. Gives the stored object's public URL.
  */
-import { JobFailure, abortFailure } from '../job/failure';
+import { JobFailure, abortFailure } from './failure';
 import type { MethodRecord } from '../methods/catalogue';
 import { debugPrint } from '../platform/debug';
 import { policyBase64, policyDocument, policyExpiration, policySignature } from '../utils/policySignature';

@@ -2,7 +2,7 @@
  * The vision service request: one RPC call, all parameters in the query string, signed with signature
  * version 1.0. Gives the processed image's URL, or fails with the cause.
  */
-import { JobFailure, abortFailure, visionCodeKind } from '../job/failure';
+import { JobFailure, abortFailure, visionCodeKind } from './failure';
 import type { MethodRecord } from '../methods/catalogue';
 import { isObject } from '../utils/isObject';
 import { percentEncode } from '../utils/percentEncode';

@@ -1,6 +1,6 @@
 /** The app's one wiring of its cloud clients and job dependencies, with the build's settings. */
 import { settings } from '../constants';
-import { S } from '../generated/l10n';
+import { S } from '../l10n/l10n';
 import { debugPrint } from '../platform/debug';
 import { showToast } from '../ui/toast';
 import { createAppServices, wireAppServices } from './appServices';

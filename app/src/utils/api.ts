@@ -1,9 +1,8 @@
 /**
- * `ApiClient`: the static service and storage operations the screens call. Each call stands alone: no
- * token, signature or connection is kept between calls. The cloud operations use the services wired at
- * start (`services/appServices`), loaded with the first job rather than with the app.
+ * `ApiClient`: the static history, language and privacy operations the screens call, and the small
+ * helpers of names and dates. Processing a photo is not here: every method runs through one pipeline,
+ * `job/runJob` over the clients of `services/`.
  */
-import type { DeviceFile } from '../platform/files/types';
 import { debugPrint } from '../platform/debug';
 import { compactLocalDate, extensionOf, randomLetters } from './random';
 import type { DocumentModel } from '../models/documentModel';
@@ -11,8 +10,6 @@ import { getDocuments, saveDocument } from './historyStore';
 import { getLanguage, setLanguage } from './language';
 import type { NavigatorApi } from '../ui/navigator';
 import { showPrivacyInfo } from '../models/protocol_model_privacy';
-
-const loadServices = () => import('../services/appServices').then(({ appServices }) => appServices());
 
 export class ApiClient {
   /** `count` letters, each drawn independently and uniformly from the 52 letters. */
@@ -29,33 +26,6 @@ export class ApiClient {
   static getFileType(path: string): string {
     debugPrint(path);
     return extensionOf(path);
-  }
-
-  /**
-   * Processes a photo with vision method `id` (every id but 2): uploads it under a new object key, then
-   * sends the vision request naming its URL. Gives the result's URL, or null when the vision request
-   * gave none; an upload failure rejects with the upload's error, and no vision request is made.
-   */
-  static async getAfterImage(id: number, file: DeviceFile): Promise<string | null> {
-    const [{ UploadOss }, { Lumora }] = await Promise.all([import('./uploadOSS'), import('./lumora')]);
-    const imageUrl = await UploadOss.upload(file);
-    return Lumora.ai_deal(id, imageUrl);
-  }
-
-  /** A new access token of the definition-enhancement service; fails with "loading failed!" on any status but 200. */
-  static async get_baidu_access_token(): Promise<string> {
-    return (await loadServices()).clients.enhancement.token();
-  }
-
-  /**
-   * Enhances a photo's definition (method 2): gives the result file, already written to the pictures
-   * directory (after the storage permission, as for every method), recorded in the history and so
-   * counted on the profile screen.
-   */
-  static async get_baidu_after_image(file: DeviceFile): Promise<DeviceFile> {
-    const [services, { saveResult }] = await Promise.all([loadServices(), import('../job/saveResult')]);
-    const bytes = await services.clients.enhancement.enhance(await file.open());
-    return saveResult({ bytes, name: null }, services.job.save);
   }
 
   /**

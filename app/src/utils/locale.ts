@@ -1,6 +1,6 @@
 /**
  * Locale values and the naming rules the message catalogue resolves tables by. Pure: the catalogue's
- * state lives in `generated/intl/catalogue`.
+ * state lives in `l10n/intl/catalogue`.
  */
 
 /** A locale as the platform reports it: a language code with an optional script and country. */

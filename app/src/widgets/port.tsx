@@ -4,7 +4,7 @@
  */
 import { useEffect, useState, type MouseEvent } from 'react';
 import { ai_method_image, methodIds } from '../constants';
-import { methodNameText } from '../generated/methodTexts';
+import { methodNameText } from '../l10n/methodTexts';
 import { loadEnhancePage } from './loadEnhancePage';
 import { Hero } from '../ui/heroes/Hero';
 import { Icon } from '../ui/icons/Icon';

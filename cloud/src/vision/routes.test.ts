@@ -82,6 +82,14 @@ describe('vision services', () => {
     expect(seen).toEqual({ Sharp: '1', Smooth: '0.5', White: '0.3' });
   });
 
+  /** A call signed `minutes` away from the cloud's clock. */
+  const dated = (minutes: number) => {
+    const query = signedVisionQuery(enhanceFace, {
+      time: new Date(cloud.clock.now.getTime() + minutes * 60_000),
+    });
+    return cloud.app.request(`http://facebody.${hosts.visionDomain}/?${query}`, { method: 'POST' });
+  };
+
   it.each([
     [
       'a tampered signature',
@@ -89,17 +97,8 @@ describe('vision services', () => {
       400,
       'SignatureDoesNotMatch',
     ],
-    [
-      'a stale timestamp',
-      () => {
-        const query = signedVisionQuery(enhanceFace, {
-          time: new Date(cloud.clock.now.getTime() - 16 * 60_000),
-        });
-        return cloud.app.request(`http://facebody.${hosts.visionDomain}/?${query}`, { method: 'POST' });
-      },
-      400,
-      'InvalidTimeStamp.Expired',
-    ],
+    ['a stale timestamp', () => dated(-16), 400, 'InvalidTimeStamp.Expired'],
+    ['a timestamp dated ahead of the clock', () => dated(16), 400, 'InvalidTimeStamp.Expired'],
     [
       'an unknown access key',
       () => call('facebody', { ...enhanceFace, AccessKeyId: 'Nobody' }),

@@ -5,9 +5,9 @@
  */
 import { useCallback, useMemo, useState } from 'react';
 import { ai_method_image } from '../../constants';
-import { S } from '../../generated/l10n';
-import { methodDescriptionText, methodNameText } from '../../generated/methodTexts';
-import type { JobFailure } from '../../job/failure';
+import { S } from '../../l10n/l10n';
+import { methodDescriptionText, methodNameText } from '../../l10n/methodTexts';
+import type { JobFailure } from '../../services/failure';
 import { accessibleName } from '../../main/accessibleNames';
 import { useCurrentLocale } from '../../main/useCurrentLocale';
 import { BackButton, TitleBar } from '../../ui/bars/TitleBar';

@@ -1,5 +1,5 @@
 /** The running job's phase with its cancel control, and the way to try again after a failure. */
-import { S } from '../../generated/l10n';
+import { S } from '../../l10n/l10n';
 import type { JobPhase } from '../../job/phases';
 import { phaseText } from './jobTexts';
 

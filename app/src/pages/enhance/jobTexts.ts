@@ -1,6 +1,7 @@
 /** What the enhance screen says about a job: its phase as it runs, and the cause when it fails. */
-import { S } from '../../generated/l10n';
-import type { FailureKind, JobFailure } from '../../job/failure';
+import { extraTexts } from '../../l10n/extraTexts';
+import { S } from '../../l10n/l10n';
+import type { FailureKind, JobFailure } from '../../services/failure';
 import type { JobPhase } from '../../job/phases';
 
 /** Fills `{name}` placeholders; a placeholder without a value stays as it is. */
@@ -29,6 +30,7 @@ const texts: Record<Exclude<FailureKind, 'cancelled' | 'noPermission'>, (s: S) =
   noFace: (s) => s.failNoFace,
   tooLarge: (s) => s.failTooLarge,
   tooSmall: (s) => s.failTooSmall,
+  sizeOutOfRange: () => extraTexts.failSizeOutOfRange,
   shape: (s) => s.failShape,
   format: (s) => s.failFormat,
   damaged: (s) => s.failDamaged,

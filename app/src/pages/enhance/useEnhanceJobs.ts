@@ -5,7 +5,7 @@
  * cancels nothing: a result that arrives is still saved.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { JobFailure } from '../../job/failure';
+import { JobFailure } from '../../services/failure';
 import type { JobOptions } from '../../job/runJob';
 import type { JobPhase } from '../../job/phases';
 import { methodRecord } from '../../methods/catalogue';

@@ -1,5 +1,5 @@
 import { memo, useId, useMemo, useState, type KeyboardEvent, type RefObject } from 'react';
-import { extraTexts } from '../../generated/extraTexts';
+import { extraTexts } from '../../l10n/extraTexts';
 import { accessibleName } from '../../main/accessibleNames';
 import { useCurrentLocale } from '../../main/useCurrentLocale';
 import type { DocumentModel } from '../../models/documentModel';

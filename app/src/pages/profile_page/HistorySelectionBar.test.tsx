@@ -6,7 +6,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { S } from '../../generated/l10n';
+import { S } from '../../l10n/l10n';
 import { overridePreferences } from '../../platform/preferences';
 import { NavigatorProvider, useNavigator } from '../../ui/navigator';
 import { ToastHost } from '../../ui/toast';

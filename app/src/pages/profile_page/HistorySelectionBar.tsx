@@ -3,7 +3,7 @@
  * after the user confirms. The history is re-read afterwards, so the count and the grid follow.
  */
 import { useState } from 'react';
-import { extraTexts } from '../../generated/extraTexts';
+import { extraTexts } from '../../l10n/extraTexts';
 import { debugPrint } from '../../platform/debug';
 import { useNavigator } from '../../ui/navigator';
 import { showToast } from '../../ui/toast';

@@ -1,4 +1,4 @@
-import { extraTexts } from '../../generated/extraTexts';
+import { extraTexts } from '../../l10n/extraTexts';
 
 /** Props of {@link SelectionBar}. */
 export interface SelectionBarProps {

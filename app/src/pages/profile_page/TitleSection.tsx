@@ -1,5 +1,5 @@
 import { settings } from '../../constants';
-import { S } from '../../generated/l10n';
+import { S } from '../../l10n/l10n';
 import { InkWell } from '../../ui/ripple/InkWell';
 
 /** The customer-service number; a build without its settings still shows the rest of the screen. */

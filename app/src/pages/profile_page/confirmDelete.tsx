@@ -2,7 +2,7 @@
  * The question before saved results are deleted, in the device's own style of dialog: iOS-style on iOS,
  * material elsewhere. Only "delete" answers yes; cancelling, Escape and the back action answer no.
  */
-import { extraTexts } from '../../generated/extraTexts';
+import { extraTexts } from '../../l10n/extraTexts';
 import { deviceDialogLook, type DialogLook } from '../../platform/device/dialogLook';
 import { CupertinoAlertDialog, MaterialAlertDialog } from '../../ui/dialogs';
 import type { NavigatorApi } from '../../ui/navigator';

@@ -2,7 +2,7 @@
  * Sharing saved results from the history grid. Where the platform can only download them, a toast
  * names the files, so the user knows where the pictures went.
  */
-import { extraTexts } from '../../generated/extraTexts';
+import { extraTexts } from '../../l10n/extraTexts';
 import { debugPrint } from '../../platform/debug';
 import { fileStore, type FileStore } from '../../platform/files';
 import { shareSheet, type ShareSheet } from '../../platform/share';

@@ -3,7 +3,7 @@
  * publishes the screen's handle on `profileKey`, so whoever saves a result can have it counted.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { S } from '../../generated/l10n';
+import { S } from '../../l10n/l10n';
 import { onDeviceLanguageFollowed } from '../../main/followDeviceLanguage';
 import { showToast } from '../../ui/toast';
 import type { DocumentModel } from '../../models/documentModel';

@@ -10,6 +10,8 @@ export type FailureKind =
   | 'tooLarge'
   /** The photo is smaller than the method takes; `limit` says how small it may be. */
   | 'tooSmall'
+  /** The photo's width or height is outside what the method takes, too large or too small. */
+  | 'sizeOutOfRange'
   /** The photo is longer or narrower than the method takes; `limit` gives the largest ratio. */
   | 'shape'
   /** A format the method does not take and that cannot be converted here. */
@@ -82,6 +84,8 @@ export function visionCodeKind(code: string): FailureKind {
   if (code === 'InvalidFile.Content' || code === 'InvalidImage.Content') return 'damaged';
   if (code === 'InvalidImage.Format' || code === 'InvalidFile.Type') return 'format';
   if (code === 'InvalidFile.Size' || code === 'InvalidImage.Size') return 'tooLarge';
+  // One code for both sides of the method's range: the answer does not say which.
+  if (code === 'InvalidImage.Resolution') return 'sizeOutOfRange';
   if (code.includes('Timeout')) return 'timeout';
   return 'refused';
 }
@@ -89,6 +93,7 @@ export function visionCodeKind(code: string): FailureKind {
 /** How the definition-enhancement service's error codes read as causes. */
 export function enhancementCodeKind(code: number): FailureKind {
   if (code === 216201) return 'format';
-  if (code === 216202) return 'tooLarge';
+  // "image size error": too large or too small, the answer does not say which.
+  if (code === 216202) return 'sizeOutOfRange';
   return 'refused';
 }

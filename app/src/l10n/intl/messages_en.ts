@@ -114,6 +114,10 @@ const _notInlinedMessages = (): ReadonlyMap<string, string> =>
     ['historyDeleteDesc', 'The results and their pictures will be removed from this device.'],
     ['historyDeleteFailed', 'Some pictures could not be deleted'],
     ['historyUnavailable', 'Picture unavailable'],
+    [
+      'failSizeOutOfRange',
+      'The photo’s width or height is outside what this method takes (too large or too small).',
+    ],
   ]);
 
 /** The table itself; its texts are built at the first lookup. */

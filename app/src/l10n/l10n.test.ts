@@ -8,6 +8,7 @@ import {
 } from './intl/catalogue';
 import { initializeMessages } from './intl/messages_all';
 import { AppLocalizationDelegate, S, type Locale } from './l10n';
+import { methodRecords } from '../methods/catalogue';
 import { methodDescriptionText, methodNameText } from './methodTexts';
 
 const en_US: Locale = { languageCode: 'en', countryCode: 'US' };
@@ -120,27 +121,32 @@ describe('AppLocalizationDelegate', () => {
 });
 
 describe('method texts', () => {
+  // Every method's texts in both languages: two names or descriptions swapped in a table fail here.
   it.each([
-    [1, 'face enhancement', '人脸修复增强'],
-    [2, 'image enhancement', '图像清晰度增强'],
-    [3, 'image super resolution', '图像超分'],
-    [9, 'face beauty', '人脸美颜'],
-  ])('names method %i', async (id, english, chinese) => {
+    [1, 'face enhancement', '人脸修复增强', '细节增强'],
+    [2, 'image enhancement', '图像清晰度增强', '去噪'],
+    [3, 'image super resolution', '图像超分', '放大二倍'],
+    [4, 'portrait sketch', '人像素描风格化', '素描'],
+    [5, 'character animation', '人物动漫化', '卡通'],
+    [6, 'picture coloring', '图片上色', '黑白照片'],
+    [7, 'body segmentation', '人体分割', '人体轮廓'],
+    [8, 'general segmentation', '通用分割', '主体'],
+    [9, 'face beauty', '人脸美颜', '磨皮'],
+  ])('names and describes method %i', async (id, english, chinese, chineseDescribes) => {
     await S.load(en_US);
     expect(methodNameText(id)).toBe(english);
     await S.load(zh_CN);
     expect(methodNameText(id)).toBe(chinese);
+    expect(methodDescriptionText(id)).toContain(chineseDescribes);
   });
 
-  it('describes every method and none outside 1 to 9', () => {
-    const descriptions = [1, 2, 3, 4, 5, 6, 7, 8, 9].map((id) => methodDescriptionText(id));
-    expect(new Set(descriptions).size).toBe(9);
+  it('describes every method of the catalogue and none outside it', () => {
+    const descriptions = methodRecords.map((method) => methodDescriptionText(method.id));
+    expect(new Set(descriptions).size).toBe(methodRecords.length);
     expect(descriptions.every((text) => text !== null && text.length > 40)).toBe(true);
-    expect([0, 10, 1.5, -1].map((id) => [methodNameText(id), methodDescriptionText(id)])).toEqual([
-      [null, null],
-      [null, null],
-      [null, null],
-      [null, null],
-    ]);
+    const outside = [0, Math.max(...methodRecords.map((method) => method.id)) + 1, 1.5, -1];
+    expect(outside.map((id) => [methodNameText(id), methodDescriptionText(id)])).toEqual(
+      outside.map(() => [null, null]),
+    );
   });
 });

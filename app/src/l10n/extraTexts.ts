@@ -45,6 +45,12 @@ export const extraTexts = {
   get historyUnavailable(): string {
     return lookupMessage('historyUnavailable', 'Picture unavailable');
   },
+  get failSizeOutOfRange(): string {
+    return lookupMessage(
+      'failSizeOutOfRange',
+      'The photo’s width or height is outside what this method takes (too large or too small).',
+    );
+  },
 };
 
 /** A key of {@link extraTexts}. */
