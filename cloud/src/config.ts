@@ -29,6 +29,8 @@ export const cloudVariables = {
   requestTimeoutMs: 'PIXMEND_REQUEST_TIMEOUT_MS',
   idleTimeoutMs: 'PIXMEND_IDLE_TIMEOUT_MS',
   maxConnections: 'PIXMEND_MAX_CONNECTIONS',
+  maxConnectionsPerAddress: 'PIXMEND_MAX_CONNECTIONS_PER_ADDRESS',
+  firstRequestTimeoutMs: 'PIXMEND_FIRST_REQUEST_TIMEOUT_MS',
 } as const;
 
 /** Objects and results are kept this long by default. */
@@ -124,6 +126,7 @@ export function readCloudSettings(
     profile: profile === 'strict' ? 'strict' : 'default',
   };
   const requestTimeoutMs = integer('requestTimeoutMs', defaultServerLimits.requestTimeoutMs, 1000, day);
+  const maxConnections = integer('maxConnections', defaultServerLimits.maxConnections, 1, 1_000_000);
   const server: ServerLimits = {
     // The server requires headers to arrive within the time the whole request has.
     headersTimeoutMs: Math.min(
@@ -132,7 +135,18 @@ export function readCloudSettings(
     ),
     requestTimeoutMs,
     idleTimeoutMs: integer('idleTimeoutMs', defaultServerLimits.idleTimeoutMs, 1, day),
-    maxConnections: integer('maxConnections', defaultServerLimits.maxConnections, 1, 1_000_000),
+    maxConnections,
+    // One address never gets every connection, whatever the two settings say.
+    maxConnectionsPerAddress: Math.min(
+      integer('maxConnectionsPerAddress', defaultServerLimits.maxConnectionsPerAddress, 1, 1_000_000),
+      maxConnections,
+    ),
+    firstRequestTimeoutMs: integer(
+      'firstRequestTimeoutMs',
+      defaultServerLimits.firstRequestTimeoutMs,
+      100,
+      day,
+    ),
   };
   const retentionMs = hours('retentionHours', defaultRetentionHours) * 60 * 60 * 1000;
 

@@ -167,6 +167,30 @@ describe('the local cloud on a socket', () => {
     expect((await send(s.port, { host: `localhost:${s.port}`, path: '/healthz' })).status).toBe(200);
   });
 
+  it('keeps one address from taking every connection, and frees idle ones at the first-request deadline', async () => {
+    const s = await start({
+      PIXMEND_MAX_CONNECTIONS: '16',
+      PIXMEND_MAX_CONNECTIONS_PER_ADDRESS: '4',
+      PIXMEND_FIRST_REQUEST_TIMEOUT_MS: '500',
+    });
+    const healthz = (localAddress: string) =>
+      send(s.port, { host: `localhost:${s.port}`, path: '/healthz', localAddress });
+    // One client opens the whole total and sends nothing.
+    const idle = Array.from({ length: 16 }, () => {
+      const socket = connect({ port: s.port, host: '127.0.0.1', localAddress: '127.0.0.3' });
+      socket.on('error', () => undefined);
+      return socket;
+    });
+    await sleep(150);
+    expect(idle.filter((socket) => !socket.destroyed)).toHaveLength(4);
+    await expect(healthz('127.0.0.3')).rejects.toThrow();
+    expect((await healthz('127.0.0.1')).status).toBe(200);
+    // Past the deadline its idle sockets are gone, and it is served again.
+    await sleep(800);
+    expect(idle.filter((socket) => !socket.destroyed)).toEqual([]);
+    expect((await healthz('127.0.0.3')).status).toBe(200);
+  });
+
   it.each([
     [
       'an encoded dot path on storage',

@@ -9,10 +9,12 @@ import { join } from 'node:path';
 import { createApp, type CloudConfig } from './app';
 import { CloudSettingsError, type CloudSettings } from './config';
 import type { CloudCredentials } from './credentials';
+import { guardConnections } from './http/connectionGuard';
 import type { CloudHosts } from './http/hosts';
 import type { ServerLimits } from './http/serverLimits';
 import { reportUnexpected } from './http/unexpected';
 import { createProcessor } from './imaging';
+import type { ImageProcessor } from './imaging/types';
 import { createDiskStore, type ObjectStore } from './storage/objectStore';
 import { startSweeper } from './storage/sweep';
 import { refuseUnparsedRequest } from './unparsedRequest';
@@ -32,7 +34,10 @@ export class ListenError extends Error {
 export async function startCloudServer(
   settings: CloudSettings,
   credentials: CloudCredentials,
-  extra: Pick<CloudConfig, 'serveApp' | 'log'> = {},
+  extra: Pick<CloudConfig, 'serveApp' | 'log'> & {
+    /** Replaces the pool of worker processes (tests that exercise the HTTP layer, not the methods). */
+    readonly processor?: ImageProcessor;
+  } = {},
 ): Promise<RunningCloud> {
   const { port, bindAddress, dataDir, hosts, limits } = settings;
   // The port is taken first: a second start on the same data folder must fail before it touches
@@ -55,14 +60,17 @@ export async function startCloudServer(
     await new Promise<void>((resolve) => server.close(() => resolve()));
     throw error;
   }
-  const processor = createProcessor({
-    concurrency: limits.concurrency,
-    timeoutMs: limits.jobTimeoutMs,
-    queueLimit: limits.queueLimit,
-    waitTimeoutMs: limits.queueWaitMs,
-    // The workers share the cores rather than each taking them all.
-    modelThreads: Math.max(1, Math.floor(availableParallelism() / limits.concurrency)),
-  });
+  const { processor: givenProcessor, ...appExtra } = extra;
+  const processor =
+    givenProcessor ??
+    createProcessor({
+      concurrency: limits.concurrency,
+      timeoutMs: limits.jobTimeoutMs,
+      queueLimit: limits.queueLimit,
+      waitTimeoutMs: limits.queueWaitMs,
+      // The workers share the cores rather than each taking them all.
+      modelThreads: Math.max(1, Math.floor(availableParallelism() / limits.concurrency)),
+    });
   ready.fetch = createApp({
     credentials,
     hosts,
@@ -71,7 +79,7 @@ export async function startCloudServer(
     limits,
     nonces,
     allowedOrigins: settings.allowedOrigins,
-    ...extra,
+    ...appExtra,
   }).fetch;
 
   const sweeper = startSweeper(
@@ -143,6 +151,10 @@ export function createHttpServer(
   );
   server.keepAliveTimeout = limits.idleTimeoutMs;
   server.maxConnections = limits.maxConnections;
+  guardConnections(server, {
+    maxPerAddress: limits.maxConnectionsPerAddress,
+    firstRequestTimeoutMs: limits.firstRequestTimeoutMs,
+  });
   return server;
 }
 

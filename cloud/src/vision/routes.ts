@@ -9,7 +9,7 @@ import type { CloudCredentials } from '../credentials';
 import { ImagingError, type ImageProcessor, type LimitProfile } from '../imaging/types';
 import { hostNameOf, objectUrl, type CloudHosts } from '../http/hosts';
 import { rpcRequestId } from '../http/ids';
-import { BodyTooLargeError, maxParamsBodyBytes, readBody } from '../http/limits';
+import { BodyIncompleteError, BodyTooLargeError, maxParamsBodyBytes, readBody } from '../http/limits';
 import { reportUnexpected } from '../http/unexpected';
 import { StorageFullError, type ObjectStore } from '../storage/objectStore';
 import { commonParams, findAction } from './actions';
@@ -47,6 +47,7 @@ async function call(request: Request, options: VisionServiceOptions): Promise<Re
   } catch (error) {
     if (error instanceof MalformedParamsError) throw rpcErrors.malformed(error.message);
     if (error instanceof BodyTooLargeError) throw rpcErrors.malformed(error.message);
+    if (error instanceof BodyIncompleteError) throw rpcErrors.malformed(error.message);
     throw error;
   }
   verifyRpcCall({
