@@ -4,6 +4,7 @@
  */
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { keepServingOnFaults } from '../cloud/src/http/unexpected';
 import { exitOnStartFailure, stopOnSignals } from '../cloud/src/server';
 import { startPixmend } from './start/pixmend';
 
@@ -16,6 +17,8 @@ async function main(): Promise<void> {
     repoRoot,
     log: process.env.PIXMEND_LOG_REQUESTS === '1' ? (line) => console.log(line) : undefined,
   });
+  // Serving: from now on a missed error is a logged fault, never the end of every caller's service.
+  keepServingOnFaults();
   console.log(`Pixmend is running at ${pixmend.url} — open it in a phone-sized browser window`);
   console.log(`(data in ${pixmend.settings.dataDir}; Ctrl-C stops it)`);
 

@@ -1,7 +1,7 @@
 /** `npm run cloud`'s outside contract: loopback port, data folder, credentials file, clean stop. */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { chmod, chown, mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -17,10 +17,15 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-function startCloud(port: number, dataDir: string): { child: ChildProcess; output: () => string } {
+function startCloud(
+  port: number,
+  dataDir: string,
+  as: { uid?: number; gid?: number } = {},
+): { child: ChildProcess; output: () => string } {
   const child = spawn(join(repoRoot, 'node_modules/.bin/tsx'), ['cloud/src/main.ts'], {
     cwd: repoRoot,
     env: { ...process.env, PORT: String(port), PIXMEND_DATA_DIR: dataDir },
+    ...as,
   });
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -80,3 +85,114 @@ describe('the local cloud process', () => {
     expect(code).toBe(0);
   }, 30_000);
 });
+
+/** Another user than this one, when this one may start processes as another (root may). */
+const otherUser = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : undefined;
+
+describe('a data folder the local cloud cannot use', () => {
+  let scratch: string;
+  beforeAll(async () => {
+    scratch = await mkdtemp(join(tmpdir(), 'pixmend-unusable-'));
+    // The other user must be able to reach the folders its cases name.
+    await chmod(scratch, 0o755);
+  });
+  afterAll(() => rm(scratch, { recursive: true, force: true }));
+
+  /** Starts the cloud on `dataDir` and gives its exit code and what it printed. */
+  async function failedStart(dataDir: string, as?: { uid: number; gid: number }) {
+    const started = startCloud(await freePort(), dataDir, as);
+    const [code] = (await once(started.child, 'exit')) as [number];
+    return { code, lines: started.output().trim().split('\n') };
+  }
+
+  it.each([
+    [
+      'a file where the data folder belongs',
+      async (dir: string) => writeFile(dir, 'not a folder'),
+      (dir: string) => dir,
+      'is a file where a folder belongs',
+    ],
+    [
+      'a data folder inside a file',
+      async (dir: string) => writeFile(dir, 'not a folder'),
+      (dir: string) => join(dir, 'data'),
+      'is a file where a folder belongs',
+    ],
+    [
+      'credentials.json that is a folder',
+      async (dir: string) => mkdir(join(dir, 'credentials.json'), { recursive: true }),
+      (dir: string) => dir,
+      'credentials.json is a folder where the local cloud keeps a file',
+    ],
+    [
+      'nonces.log that is a folder',
+      async (dir: string) => mkdir(join(dir, 'nonces.log'), { recursive: true }),
+      (dir: string) => dir,
+      'nonces.log is a folder where the local cloud keeps a file',
+    ],
+    [
+      'a file where the objects folder belongs',
+      async (dir: string) => {
+        await mkdir(dir);
+        await writeFile(join(dir, 'objects'), 'not a folder');
+      },
+      (dir: string) => dir,
+      'is a file where a folder belongs',
+    ],
+  ])(
+    '%s: one line naming it and what to do, exit code 1',
+    async (_case, make, dataDirOf, says) => {
+      const dir = join(scratch, String(Math.random()).slice(2));
+      await make(dir);
+      const { code, lines } = await failedStart(dataDirOf(dir));
+      expect(code).toBe(1);
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toContain(says);
+      expect(lines[0]).toContain(dir);
+      expect(lines[0]).toMatch(/: .*(move|set PIXMEND_DATA_DIR)/);
+    },
+    30_000,
+  );
+
+  it.skipIf(!otherUser).each([
+    [
+      'a data folder of another user',
+      async (dir: string) => mkdir(dir, { mode: 0o700 }),
+      (dir: string) => dir,
+      'cannot be changed by this user',
+    ],
+    [
+      'a data folder inside a folder this user cannot enter',
+      async (dir: string) => mkdir(dir, { mode: 0o700 }),
+      (dir: string) => join(dir, 'data'),
+      'cannot be read or written by this user (permission denied)',
+    ],
+    [
+      'an unreadable credentials.json',
+      async (dir: string) => {
+        await mkdir(dir, { mode: 0o700 });
+        await writeFile(join(dir, 'credentials.json'), '{}', { mode: 0o600 });
+        await chownTo(dir, otherUser);
+      },
+      (dir: string) => dir,
+      'credentials.json cannot be read or written by this user',
+    ],
+  ])(
+    '%s: one line naming it and what to do, exit code 1',
+    async (_case, make, dataDirOf, says) => {
+      const dir = join(scratch, String(Math.random()).slice(2));
+      await make(dir);
+      const { code, lines } = await failedStart(dataDirOf(dir), otherUser);
+      expect(code).toBe(1);
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toContain(says);
+      expect(lines[0]).toContain(dir);
+    },
+    30_000,
+  );
+});
+
+/** Gives the folder (not what is in it) to `user`. */
+async function chownTo(dir: string, user: { uid: number; gid: number } | undefined): Promise<void> {
+  if (user) await chown(dir, user.uid, user.gid);
+}

@@ -15,6 +15,7 @@ import type { ServerLimits } from './http/serverLimits';
 import { reportUnexpected } from './http/unexpected';
 import { createProcessor } from './imaging';
 import type { ImageProcessor } from './imaging/types';
+import { DataFolderError, explainDataFault } from './storage/dataFaults';
 import { createDiskStore, type ObjectStore } from './storage/objectStore';
 import { startSweeper } from './storage/sweep';
 import { refuseUnparsedRequest } from './unparsedRequest';
@@ -53,12 +54,15 @@ export async function startCloudServer(
 
   let store: ObjectStore;
   let nonces: NonceLedger;
+  // What is being opened, for a failure that names no path of its own.
+  let opening = dataDir;
   try {
     store = await createDiskStore(dataDir, hosts.bucket);
-    nonces = createNonceLedger(openNonceJournal(join(dataDir, 'nonces.log'), Date.now()));
+    opening = join(dataDir, 'nonces.log');
+    nonces = createNonceLedger(openNonceJournal(opening, Date.now()));
   } catch (error) {
     await new Promise<void>((resolve) => server.close(() => resolve()));
-    throw error;
+    throw explainDataFault(error, opening);
   }
   const { processor: givenProcessor, ...appExtra } = extra;
   const processor =
@@ -173,7 +177,8 @@ export function stopOnSignals(message: string, close: () => Promise<void>): void
 
 /** Ends a start that failed: a known cause in its one-line message, anything else in full. */
 export function exitOnStartFailure(error: unknown): never {
-  const known = error instanceof CloudSettingsError || error instanceof ListenError;
+  const known =
+    error instanceof CloudSettingsError || error instanceof ListenError || error instanceof DataFolderError;
   console.error(known ? error.message : error);
   process.exit(1);
 }
