@@ -12,6 +12,7 @@ import { pipeline } from 'node:stream/promises';
 import { contentTypeOf, sniffBytes } from './contentType';
 import { prepareDataDir } from './dataDir';
 import { InvalidObjectKeyError, keySegments } from './objectKey';
+import { StorageUnavailableError, outageAware } from './outage';
 import { sweepFiles } from './sweep';
 
 /** An object that has been received but not yet given its key. */
@@ -44,20 +45,6 @@ export interface ObjectStore {
   /** Deletes every object last written before `cutoff` (ms since the epoch); gives how many went. */
   sweep(cutoff: number): Promise<number>;
 }
-
-/** Raised when the disk (or the user's quota) is full; the services answer it as a passing outage. */
-export class StorageFullError extends Error {
-  constructor(cause: unknown) {
-    super('There is no space left for the object.', { cause });
-    this.name = 'StorageFullError';
-  }
-}
-
-const isNoSpace = (error: unknown): boolean =>
-  error instanceof Error && 'code' in error && (error.code === 'ENOSPC' || error.code === 'EDQUOT');
-
-/** The same failure, as a `StorageFullError` when it says the disk is full. */
-const spaceAware = (error: unknown): unknown => (isNoSpace(error) ? new StorageFullError(error) : error);
 
 const isMissing = (error: unknown): boolean =>
   error instanceof Error && 'code' in error && (error.code === 'ENOENT' || error.code === 'ENOTDIR');
@@ -107,17 +94,24 @@ export async function createDiskStore(dataDir: string, bucket: string): Promise<
       if (isNameClash(error)) {
         throw new InvalidObjectKeyError('The object key clashes with the folder of another object.');
       }
-      throw spaceAware(error);
+      throw outageAware(error);
     }
   };
 
   const stage = async (source: Readable): Promise<StagedObject> => {
     const file = join(temporary, randomUUID());
+    // Made again if it went missing while the service ran; one that cannot be made (a file in its
+    // place, a folder no longer writable) is an outage that passes once the folder is mended.
+    await mkdir(temporary, { recursive: true, mode: 0o700 }).catch((error: unknown) => {
+      // The source is let go, so whoever feeds it is not left waiting for a reader.
+      source.destroy();
+      throw new StorageUnavailableError(error);
+    });
     try {
       await pipeline(source, createWriteStream(file, { mode: 0o600 }));
     } catch (error) {
       await rm(file, { force: true });
-      throw spaceAware(error);
+      throw outageAware(error);
     }
     const { size } = await stat(file);
     return {
@@ -140,7 +134,7 @@ export async function createDiskStore(dataDir: string, bucket: string): Promise<
       } catch (error) {
         // A key that names a folder of other objects names no object of its own.
         if (isMissing(error) || isNameClash(error) || error instanceof InvalidObjectKeyError) return null;
-        throw error;
+        throw outageAware(error);
       }
     },
     open: async (key) => {
@@ -155,7 +149,7 @@ export async function createDiskStore(dataDir: string, bucket: string): Promise<
         handle = await open(path, 'r');
       } catch (error) {
         if (isMissing(error) || isNameClash(error)) return null;
-        throw error;
+        throw outageAware(error);
       }
       try {
         const info = await handle.stat();

@@ -11,7 +11,8 @@ import { hostNameOf, objectUrl, type CloudHosts } from '../http/hosts';
 import { rpcRequestId } from '../http/ids';
 import { BodyIncompleteError, BodyTooLargeError, maxParamsBodyBytes, readBody } from '../http/limits';
 import { reportUnexpected } from '../http/unexpected';
-import { StorageFullError, type ObjectStore } from '../storage/objectStore';
+import { StorageUnavailableError } from '../storage/outage';
+import type { ObjectStore } from '../storage/objectStore';
 import { commonParams, findAction } from './actions';
 import { MalformedParamsError, parseParams } from './canonical';
 import { RpcError, imagingErrorCodes, rpcErrorResponse, rpcErrors } from './errors';
@@ -114,7 +115,7 @@ export function createVisionService(options: VisionServiceOptions): Hono {
   service.onError((error, c) => {
     const hostId = new URL(c.req.url).host;
     if (error instanceof RpcError) return rpcErrorResponse(error, hostId);
-    if (error instanceof StorageFullError) return rpcErrorResponse(rpcErrors.unavailable(), hostId);
+    if (error instanceof StorageUnavailableError) return rpcErrorResponse(rpcErrors.unavailable(), hostId);
     reportUnexpected(error);
     return rpcErrorResponse(rpcErrors.internal(), hostId);
   });
