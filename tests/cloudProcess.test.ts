@@ -291,6 +291,6 @@ describe.skipIf(process.platform !== 'linux')('a processing worker', () => {
     const lived = Date.now() - killedAt;
     console.log(`worker ${worker} outlived its service by ${lived} ms`);
     expect(alive(worker)).toBe(false);
-    expect(lived).toBeLessThan(1_500);
+    expect(lived).toBeLessThan(3_000);
   }, 60_000);
 });

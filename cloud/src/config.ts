@@ -25,6 +25,7 @@ export const cloudVariables = {
   queueWaitMs: 'PIXMEND_QUEUE_WAIT_MS',
   profile: 'PIXMEND_LIMIT_PROFILE',
   retentionHours: 'PIXMEND_RETENTION_HOURS',
+  maxDataMb: 'PIXMEND_MAX_DATA_MB',
   headersTimeoutMs: 'PIXMEND_HEADERS_TIMEOUT_MS',
   requestTimeoutMs: 'PIXMEND_REQUEST_TIMEOUT_MS',
   idleTimeoutMs: 'PIXMEND_IDLE_TIMEOUT_MS',
@@ -35,6 +36,12 @@ export const cloudVariables = {
 
 /** Objects and results are kept this long by default. */
 export const defaultRetentionHours = 24;
+
+/**
+ * The objects may hold this much by default, in MiB: room on a laptop, and for about 50 of the
+ * largest results (a 12 MP segmentation PNG is up to 43 MB) or hundreds of ordinary ones.
+ */
+export const defaultMaxDataMb = 2048;
 
 export const defaultPort = 8787;
 
@@ -48,6 +55,8 @@ export interface CloudSettings {
   readonly server: ServerLimits;
   /** Objects (uploads and results) older than this are deleted. */
   readonly retentionMs: number;
+  /** Past this many bytes of objects, the oldest are deleted until they fit. */
+  readonly maxDataBytes: number;
 }
 
 export class CloudSettingsError extends Error {
@@ -149,6 +158,7 @@ export function readCloudSettings(
     ),
   };
   const retentionMs = hours('retentionHours', defaultRetentionHours) * 60 * 60 * 1000;
+  const maxDataBytes = integer('maxDataMb', defaultMaxDataMb, 1, 2 ** 30) * 1024 * 1024;
 
   const origins = text('appOrigins')
     ?.split(',')
@@ -177,5 +187,6 @@ export function readCloudSettings(
     limits,
     server,
     retentionMs,
+    maxDataBytes,
   };
 }

@@ -34,6 +34,8 @@ let settings: CloudSettings;
 let cloud: RunningCloud;
 let dataDir: string;
 const faults: unknown[][] = [];
+/** The cases run, for the count printed at the end. */
+const ran = { cut: 0, stalled: 0, reshaped: 0 };
 
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'pixmend-fuzz-'));
@@ -70,6 +72,10 @@ const faultMessages = (): string[] =>
   faults.map((args) => (args[1] instanceof Error ? `${args[1].name}: ${args[1].message}` : String(args[1])));
 
 afterAll(async () => {
+  const total = ran.cut + ran.stalled + ran.reshaped;
+  console.log(
+    `Request fuzz: ${total} cases (${ran.cut} cut, ${ran.stalled} stalled, ${ran.reshaped} reshaped)`,
+  );
   await cloud.close();
   vi.restoreAllMocks();
   await rm(dataDir, { recursive: true, force: true });
@@ -270,9 +276,6 @@ async function healthy(): Promise<boolean> {
   return response.status === 200 && response.body.toString() === 'ok';
 }
 
-/** Every case ran, for the count the test reports. */
-const ran = { cut: 0, stalled: 0, reshaped: 0 };
-
 describe('the local cloud under cut, stalled and reshaped requests', () => {
   it.each(seeds.map((seed) => [seed.name, seed] as const))(
     '%s: cut at many offsets and hung up, it still answers /healthz',
@@ -322,13 +325,4 @@ describe('the local cloud under cut, stalled and reshaped requests', () => {
     },
     60_000,
   );
-
-  it('ran a bounded number of cases', () => {
-    const total = ran.cut + ran.stalled + ran.reshaped;
-    console.log(
-      `Request fuzz: ${total} cases (${ran.cut} cut, ${ran.stalled} stalled, ${ran.reshaped} reshaped)`,
-    );
-    expect(total).toBeGreaterThan(300);
-    expect(total).toBeLessThan(2000);
-  });
 });

@@ -140,6 +140,32 @@ describe('the local cloud on a socket', () => {
     expect(await readdir(objects, { recursive: true })).toEqual(['pixmend']);
   });
 
+  it('keeps the objects under PIXMEND_MAX_DATA_MB, sweeping the oldest first', async () => {
+    const s = await start({ PIXMEND_MAX_DATA_MB: '1' }, undefined, { processor: createEchoProcessor() });
+    const read = async (key: string) => (await send(s.port, { host: bucketHost(s), path: `/${key}` })).status;
+    // Three of 400 KB pass 1 MiB: the first goes, the other two stay.
+    for (const key of ['moment/1.bin', 'moment/2.bin', 'moment/3.bin']) {
+      expect((await upload(s, key, Buffer.alloc(400 * 1024, 7))).status).toBe(200);
+      await sleep(20);
+    }
+    expect(
+      await until(
+        () => read('moment/1.bin'),
+        (status) => status === 404,
+      ),
+    ).toBe(404);
+    expect([await read('moment/2.bin'), await read('moment/3.bin')]).toEqual([200, 200]);
+    // A result counts as much as an upload: storing one sweeps the oldest upload left.
+    expect((await segment(s, 'moment/3.bin')).status).toBe(200);
+    expect(
+      await until(
+        () => read('moment/2.bin'),
+        (status) => status === 404,
+      ),
+    ).toBe(404);
+    expect(await read('moment/3.bin')).toBe(200);
+  });
+
   it('cuts an upload that trickles in, and keeps nothing of it', async () => {
     const s = await start({ PIXMEND_REQUEST_TIMEOUT_MS: '1000', PIXMEND_HEADERS_TIMEOUT_MS: '1000' });
     const policyJson = appPolicy(new Date(Date.now() + 3_600_000).toISOString());

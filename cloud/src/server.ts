@@ -57,7 +57,7 @@ export async function startCloudServer(
   // What is being opened, for a failure that names no path of its own.
   let opening = dataDir;
   try {
-    store = await createDiskStore(dataDir, hosts.bucket);
+    store = await createDiskStore(dataDir, hosts.bucket, { maxBytes: settings.maxDataBytes });
     opening = join(dataDir, 'nonces.log');
     nonces = createNonceLedger(openNonceJournal(opening, Date.now()));
   } catch (error) {

@@ -42,7 +42,10 @@ export interface ObjectStore {
   read(key: string): Promise<Uint8Array | null>;
   /** The object opened for serving, or null when no object has that key. */
   open(key: string): Promise<StoredObject | null>;
-  /** Deletes every object last written before `cutoff` (ms since the epoch); gives how many went. */
+  /**
+   * Deletes every object last written before `cutoff` (ms since the epoch), then, while the objects
+   * pass the store's size cap, the oldest of the rest; gives how many went.
+   */
   sweep(cutoff: number): Promise<number>;
 }
 
@@ -54,8 +57,20 @@ const isNameClash = (error: unknown): boolean =>
   'code' in error &&
   ['EISDIR', 'ENOTDIR', 'EEXIST', 'ENOTEMPTY'].includes(String(error.code));
 
+export interface DiskStoreOptions {
+  /**
+   * Most bytes the objects may hold together. Once a write passes it, the oldest objects are
+   * deleted (in the background) until they fit again; without it only retention bounds them.
+   */
+  readonly maxBytes?: number;
+}
+
 /** Opens (and creates) the store under `dataDir`, clearing temporary files a crash left behind. */
-export async function createDiskStore(dataDir: string, bucket: string): Promise<ObjectStore> {
+export async function createDiskStore(
+  dataDir: string,
+  bucket: string,
+  options: DiskStoreOptions = {},
+): Promise<ObjectStore> {
   const root = resolve(dataDir, 'objects', bucket);
   const temporary = resolve(dataDir, 'tmp');
   await prepareDataDir(dataDir);
@@ -85,7 +100,33 @@ export async function createDiskStore(dataDir: string, bucket: string): Promise<
     }
   };
 
-  const commitFile = async (file: string, key: string): Promise<void> => {
+  // The objects' bytes as last counted by a sweep, plus what was stored since (a replaced object
+  // counts twice until the next sweep: the cap is kept a little early, never late).
+  const maxBytes = options.maxBytes ?? Infinity;
+  let bytes = 0;
+  let sweeping: Promise<unknown> = Promise.resolve();
+  let capSweepWaiting = false;
+  // One sweep at a time; each applies the cap as well as the cutoff it is given.
+  const sweep = (cutoff: number): Promise<number> => {
+    const run = sweeping.then(async () => {
+      const result = await sweepFiles(root, { cutoff, maxBytes });
+      bytes = result.bytes;
+      return result.removed;
+    });
+    sweeping = run.catch(() => undefined);
+    return run;
+  };
+  const keepUnderCap = (): void => {
+    if (bytes <= maxBytes || capSweepWaiting) return;
+    capSweepWaiting = true;
+    sweeping = sweeping.then(() => {
+      capSweepWaiting = false;
+    });
+    // A failing sweep is tried again at the next write past the cap, or the next periodic sweep.
+    void sweep(-Infinity).catch(() => undefined);
+  };
+
+  const commitFile = async (file: string, size: number, key: string): Promise<void> => {
     const path = pathOf(key);
     try {
       await moveIntoPlace(file, path);
@@ -96,6 +137,8 @@ export async function createDiskStore(dataDir: string, bucket: string): Promise<
       }
       throw outageAware(error);
     }
+    bytes += size;
+    keepUnderCap();
   };
 
   const stage = async (source: Readable): Promise<StagedObject> => {
@@ -116,7 +159,7 @@ export async function createDiskStore(dataDir: string, bucket: string): Promise<
     const { size } = await stat(file);
     return {
       size,
-      commit: (key) => commitFile(file, key),
+      commit: (key) => commitFile(file, size, key),
       discard: () => rm(file, { force: true }),
     };
   };
@@ -165,6 +208,6 @@ export async function createDiskStore(dataDir: string, bucket: string): Promise<
         await handle.close();
       }
     },
-    sweep: (cutoff) => sweepFiles(root, cutoff),
+    sweep,
   };
 }

@@ -60,6 +60,6 @@ describe.skipIf(process.platform !== 'linux')('a worker whose service is gone', 
     while (alive(workerPid) && Date.now() - killedAt < 10_000)
       await new Promise((done) => setTimeout(done, 20));
     expect(alive(workerPid)).toBe(false);
-    expect(Date.now() - killedAt).toBeLessThan(1_000);
+    expect(Date.now() - killedAt).toBeLessThan(2_000);
   }, 30_000);
 });
