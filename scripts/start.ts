@@ -5,6 +5,7 @@
  */
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { keepServingOnFaults } from '../cloud/src/http/unexpected';
 import { exitOnStartFailure, stopOnSignals } from '../cloud/src/server';
 import { startPixmend } from './start/pixmend';
 
@@ -20,6 +21,8 @@ async function main(): Promise<void> {
     repoRoot,
     log: process.env.PIXMEND_LOG_REQUESTS === '1' ? (line) => console.log(line) : undefined,
   });
+  // Serving: from now on a missed error is a logged fault, never the end of every caller's service.
+  keepServingOnFaults();
   console.log(`Pixmend is running at ${pixmend.url} — open it in a phone-sized browser window`);
   if (pixmend.gatewayUrl) console.log(`The app holds no key: it calls the gateway at ${pixmend.gatewayUrl}`);
   console.log(`(data in ${pixmend.settings.dataDir}; Ctrl-C stops it)`);

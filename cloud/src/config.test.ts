@@ -24,6 +24,7 @@ describe('local cloud settings', () => {
       limits: defaultLimits,
       server: defaultServerLimits,
       retentionMs: 24 * 60 * 60 * 1000,
+      maxDataBytes: 2048 * 1024 * 1024,
     });
   });
 

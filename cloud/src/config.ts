@@ -25,14 +25,23 @@ export const cloudVariables = {
   queueWaitMs: 'PIXMEND_QUEUE_WAIT_MS',
   profile: 'PIXMEND_LIMIT_PROFILE',
   retentionHours: 'PIXMEND_RETENTION_HOURS',
+  maxDataMb: 'PIXMEND_MAX_DATA_MB',
   headersTimeoutMs: 'PIXMEND_HEADERS_TIMEOUT_MS',
   requestTimeoutMs: 'PIXMEND_REQUEST_TIMEOUT_MS',
   idleTimeoutMs: 'PIXMEND_IDLE_TIMEOUT_MS',
   maxConnections: 'PIXMEND_MAX_CONNECTIONS',
+  maxConnectionsPerAddress: 'PIXMEND_MAX_CONNECTIONS_PER_ADDRESS',
+  firstRequestTimeoutMs: 'PIXMEND_FIRST_REQUEST_TIMEOUT_MS',
 } as const;
 
 /** Objects and results are kept this long by default. */
 export const defaultRetentionHours = 24;
+
+/**
+ * The objects may hold this much by default, in MiB: room on a laptop, and for about 50 of the
+ * largest results (a 12 MP segmentation PNG is up to 43 MB) or hundreds of ordinary ones.
+ */
+export const defaultMaxDataMb = 2048;
 
 export const defaultPort = 8787;
 
@@ -46,6 +55,8 @@ export interface CloudSettings {
   readonly server: ServerLimits;
   /** Objects (uploads and results) older than this are deleted. */
   readonly retentionMs: number;
+  /** Past this many bytes of objects, the oldest are deleted until they fit. */
+  readonly maxDataBytes: number;
 }
 
 export class CloudSettingsError extends Error {
@@ -124,6 +135,7 @@ export function readCloudSettings(
     profile: profile === 'strict' ? 'strict' : 'default',
   };
   const requestTimeoutMs = integer('requestTimeoutMs', defaultServerLimits.requestTimeoutMs, 1000, day);
+  const maxConnections = integer('maxConnections', defaultServerLimits.maxConnections, 1, 1_000_000);
   const server: ServerLimits = {
     // The server requires headers to arrive within the time the whole request has.
     headersTimeoutMs: Math.min(
@@ -132,9 +144,21 @@ export function readCloudSettings(
     ),
     requestTimeoutMs,
     idleTimeoutMs: integer('idleTimeoutMs', defaultServerLimits.idleTimeoutMs, 1, day),
-    maxConnections: integer('maxConnections', defaultServerLimits.maxConnections, 1, 1_000_000),
+    maxConnections,
+    // One address never gets every connection, whatever the two settings say.
+    maxConnectionsPerAddress: Math.min(
+      integer('maxConnectionsPerAddress', defaultServerLimits.maxConnectionsPerAddress, 1, 1_000_000),
+      maxConnections,
+    ),
+    firstRequestTimeoutMs: integer(
+      'firstRequestTimeoutMs',
+      defaultServerLimits.firstRequestTimeoutMs,
+      100,
+      day,
+    ),
   };
   const retentionMs = hours('retentionHours', defaultRetentionHours) * 60 * 60 * 1000;
+  const maxDataBytes = integer('maxDataMb', defaultMaxDataMb, 1, 2 ** 30) * 1024 * 1024;
 
   const origins = text('appOrigins')
     ?.split(',')
@@ -163,5 +187,6 @@ export function readCloudSettings(
     limits,
     server,
     retentionMs,
+    maxDataBytes,
   };
 }

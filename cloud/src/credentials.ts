@@ -5,6 +5,7 @@
 import { randomInt } from 'node:crypto';
 import { chmod, readFile, rename, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { explainDataFault } from './storage/dataFaults';
 import { prepareDataDir } from './storage/dataDir';
 
 /** The four values the three services check. Field names are those of credentials.json. */
@@ -65,8 +66,17 @@ export interface LoadedCredentials {
  * app was built with; a file that is not JSON at all is set aside, not overwritten.
  */
 export async function loadCredentials(dataDir: string): Promise<LoadedCredentials> {
-  await prepareDataDir(dataDir);
   const path = credentialsPath(dataDir);
+  try {
+    return await readOrCreate(dataDir, path);
+  } catch (error) {
+    // A folder or file that cannot be used is one line that says what to do, not a stack.
+    throw explainDataFault(error, path);
+  }
+}
+
+async function readOrCreate(dataDir: string, path: string): Promise<LoadedCredentials> {
+  await prepareDataDir(dataDir);
   let text: string | null;
   try {
     text = await readFile(path, 'utf8');

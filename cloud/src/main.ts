@@ -6,6 +6,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readCloudSettings } from './config';
 import { loadCredentials } from './credentials';
+import { keepServingOnFaults } from './http/unexpected';
 import { exitOnStartFailure, startCloudServer, stopOnSignals } from './server';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -15,6 +16,8 @@ async function main(): Promise<void> {
   const { port, bindAddress, dataDir, hosts } = settings;
   const { credentials, note } = await loadCredentials(dataDir);
   const cloud = await startCloudServer(settings, credentials, { log: (line) => console.log(line) });
+  // Serving: from now on a missed error is a logged fault, never the end of every caller's service.
+  keepServingOnFaults();
 
   console.log(`Credentials: ${note}`);
   console.log(`Object storage:  http://${hosts.bucketHost} (bucket ${hosts.bucket})`);

@@ -3,16 +3,18 @@
  * shows over a socket and with time passing (retention, slow clients, callers that hang up, a full
  * queue, paths the HTTP layer refuses).
  */
-import { mkdir, mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
+import { spawnSync } from 'node:child_process';
+import { chmod, mkdir, mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { readCloudSettings, type CloudSettings } from './config';
 import { startCloudServer, type RunningCloud } from './server';
-import { appPolicy, signedVisionQuery, testCredentials, uploadForm } from './testing/harness';
+import { createEchoProcessor } from './imaging/echo';
+import { appPolicy, signedVisionQuery, testCredentials, tinyPng, uploadForm } from './testing/harness';
 import { encodeForm, freePort, send, type LoopbackResponse } from './testing/loopbackHttp';
 
 // A cold worker loads its models on the first job; on a busy machine that takes seconds.
@@ -39,12 +41,13 @@ afterEach(async () => {
 async function start(
   env: Record<string, string>,
   before?: (dataDir: string) => Promise<void>,
+  extra: Parameters<typeof startCloudServer>[2] = {},
 ): Promise<Started> {
   const dataDir = await mkdtemp(join(tmpdir(), 'pixmend-server-'));
   const port = await freePort();
   await before?.(dataDir);
   const settings = readCloudSettings({ PORT: String(port), PIXMEND_DATA_DIR: dataDir, ...env }, repoRoot);
-  started = { settings, port, dataDir, cloud: await startCloudServer(settings, testCredentials) };
+  started = { settings, port, dataDir, cloud: await startCloudServer(settings, testCredentials, extra) };
   return started;
 }
 
@@ -74,6 +77,22 @@ function segment(s: Started, key: string, action = 'SegmentCommonImage', signal?
     path: `/?${query}`,
     signal,
   });
+}
+
+/**
+ * Makes `folder` refuse new entries until `unlock`: immutable (chattr +i) for root, which ignores
+ * permission bits, read-only for anyone else. Null when this machine allows neither.
+ */
+async function lockFolder(folder: string): Promise<{ unlock: () => Promise<void> } | null> {
+  if (process.getuid?.() !== 0) {
+    await chmod(folder, 0o500);
+    return { unlock: () => chmod(folder, 0o700) };
+  }
+  const chattr = (flag: string) => spawnSync('chattr', [flag, folder], { stdio: 'ignore' }).status === 0;
+  if (!chattr('+i')) return null;
+  // Unlocked whatever happens, or the data folder could not be deleted.
+  onTestFinished(() => void chattr('-i'));
+  return { unlock: () => Promise.resolve(void chattr('-i')) };
 }
 
 const files = async (folder: string): Promise<string[]> =>
@@ -121,6 +140,32 @@ describe('the local cloud on a socket', () => {
     expect(await readdir(objects, { recursive: true })).toEqual(['pixmend']);
   });
 
+  it('keeps the objects under PIXMEND_MAX_DATA_MB, sweeping the oldest first', async () => {
+    const s = await start({ PIXMEND_MAX_DATA_MB: '1' }, undefined, { processor: createEchoProcessor() });
+    const read = async (key: string) => (await send(s.port, { host: bucketHost(s), path: `/${key}` })).status;
+    // Three of 400 KB pass 1 MiB: the first goes, the other two stay.
+    for (const key of ['moment/1.bin', 'moment/2.bin', 'moment/3.bin']) {
+      expect((await upload(s, key, Buffer.alloc(400 * 1024, 7))).status).toBe(200);
+      await sleep(20);
+    }
+    expect(
+      await until(
+        () => read('moment/1.bin'),
+        (status) => status === 404,
+      ),
+    ).toBe(404);
+    expect([await read('moment/2.bin'), await read('moment/3.bin')]).toEqual([200, 200]);
+    // A result counts as much as an upload: storing one sweeps the oldest upload left.
+    expect((await segment(s, 'moment/3.bin')).status).toBe(200);
+    expect(
+      await until(
+        () => read('moment/2.bin'),
+        (status) => status === 404,
+      ),
+    ).toBe(404);
+    expect(await read('moment/3.bin')).toBe(200);
+  });
+
   it('cuts an upload that trickles in, and keeps nothing of it', async () => {
     const s = await start({ PIXMEND_REQUEST_TIMEOUT_MS: '1000', PIXMEND_HEADERS_TIMEOUT_MS: '1000' });
     const policyJson = appPolicy(new Date(Date.now() + 3_600_000).toISOString());
@@ -165,6 +210,67 @@ describe('the local cloud on a socket', () => {
     holder.destroy();
     await sleep(100);
     expect((await send(s.port, { host: `localhost:${s.port}`, path: '/healthz' })).status).toBe(200);
+  });
+
+  it('keeps one address from taking every connection, and frees idle ones at the first-request deadline', async () => {
+    const s = await start({
+      PIXMEND_MAX_CONNECTIONS: '16',
+      PIXMEND_MAX_CONNECTIONS_PER_ADDRESS: '4',
+      PIXMEND_FIRST_REQUEST_TIMEOUT_MS: '500',
+    });
+    const healthz = (localAddress: string) =>
+      send(s.port, { host: `localhost:${s.port}`, path: '/healthz', localAddress });
+    // One client opens the whole total and sends nothing.
+    const idle = Array.from({ length: 16 }, () => {
+      const socket = connect({ port: s.port, host: '127.0.0.1', localAddress: '127.0.0.3' });
+      socket.on('error', () => undefined);
+      return socket;
+    });
+    await sleep(150);
+    expect(idle.filter((socket) => !socket.destroyed)).toHaveLength(4);
+    await expect(healthz('127.0.0.3')).rejects.toThrow();
+    expect((await healthz('127.0.0.1')).status).toBe(200);
+    // Past the deadline its idle sockets are gone, and it is served again.
+    await sleep(800);
+    expect(idle.filter((socket) => !socket.destroyed)).toEqual([]);
+    expect((await healthz('127.0.0.3')).status).toBe(200);
+  });
+
+  it('answers the vendors’ outage while a folder cannot be written, and serves again once it can', async () => {
+    const s = await start({}, undefined, { processor: createEchoProcessor() });
+    const tmp = join(s.dataDir, 'tmp');
+    const bucket = join(s.dataDir, 'objects', 'pixmend');
+    const outage = async (response: Promise<LoopbackResponse>, shape: string) => {
+      const answer = await response;
+      expect([answer.status, answer.body.toString()]).toEqual([
+        503,
+        expect.stringContaining(shape) as string,
+      ]);
+    };
+    const ossOutage = '<Code>ServiceUnavailable</Code>';
+
+    // The temporary folder replaced by a file: refused while it is there, made again once it is gone.
+    await rm(tmp, { recursive: true });
+    await writeFile(tmp, 'in the way');
+    await outage(upload(s, 'moment/a.png', tinyPng), ossOutage);
+    await rm(tmp);
+    expect((await upload(s, 'moment/a.png', tinyPng)).status).toBe(200);
+
+    // Folders that refuse writes (immutable for root, which ignores permission bits; read-only otherwise).
+    const locked = await lockFolder(tmp);
+    if (locked) {
+      await outage(upload(s, 'moment/b.png', tinyPng), ossOutage);
+      await locked.unlock();
+      expect((await upload(s, 'moment/b.png', tinyPng)).status).toBe(200);
+    }
+    const lockedBucket = await lockFolder(bucket);
+    if (lockedBucket) {
+      // A vision result cannot be stored: the vision service's own outage.
+      await outage(segment(s, 'moment/a.png'), '"Code":"ServiceUnavailable"');
+      await lockedBucket.unlock();
+      expect((await segment(s, 'moment/a.png')).status).toBe(200);
+    }
+    expect(Boolean(locked && lockedBucket) || process.getuid?.() !== 0).toBe(true);
   });
 
   it.each([

@@ -9,10 +9,13 @@ import { join } from 'node:path';
 import { createApp, type CloudConfig } from './app';
 import { CloudSettingsError, type CloudSettings } from './config';
 import type { CloudCredentials } from './credentials';
+import { guardConnections } from './http/connectionGuard';
 import type { CloudHosts } from './http/hosts';
 import type { ServerLimits } from './http/serverLimits';
 import { reportUnexpected } from './http/unexpected';
 import { createProcessor } from './imaging';
+import type { ImageProcessor } from './imaging/types';
+import { DataFolderError, explainDataFault } from './storage/dataFaults';
 import { createDiskStore, type ObjectStore } from './storage/objectStore';
 import { startSweeper } from './storage/sweep';
 import { refuseUnparsedRequest } from './unparsedRequest';
@@ -32,7 +35,10 @@ export class ListenError extends Error {
 export async function startCloudServer(
   settings: CloudSettings,
   credentials: CloudCredentials,
-  extra: Pick<CloudConfig, 'serveApp' | 'log'> = {},
+  extra: Pick<CloudConfig, 'serveApp' | 'log'> & {
+    /** Replaces the pool of worker processes (tests that exercise the HTTP layer, not the methods). */
+    readonly processor?: ImageProcessor;
+  } = {},
 ): Promise<RunningCloud> {
   const { port, bindAddress, dataDir, hosts, limits } = settings;
   // The port is taken first: a second start on the same data folder must fail before it touches
@@ -48,21 +54,27 @@ export async function startCloudServer(
 
   let store: ObjectStore;
   let nonces: NonceLedger;
+  // What is being opened, for a failure that names no path of its own.
+  let opening = dataDir;
   try {
-    store = await createDiskStore(dataDir, hosts.bucket);
-    nonces = createNonceLedger(openNonceJournal(join(dataDir, 'nonces.log'), Date.now()));
+    store = await createDiskStore(dataDir, hosts.bucket, { maxBytes: settings.maxDataBytes });
+    opening = join(dataDir, 'nonces.log');
+    nonces = createNonceLedger(openNonceJournal(opening, Date.now()));
   } catch (error) {
     await new Promise<void>((resolve) => server.close(() => resolve()));
-    throw error;
+    throw explainDataFault(error, opening);
   }
-  const processor = createProcessor({
-    concurrency: limits.concurrency,
-    timeoutMs: limits.jobTimeoutMs,
-    queueLimit: limits.queueLimit,
-    waitTimeoutMs: limits.queueWaitMs,
-    // The workers share the cores rather than each taking them all.
-    modelThreads: Math.max(1, Math.floor(availableParallelism() / limits.concurrency)),
-  });
+  const { processor: givenProcessor, ...appExtra } = extra;
+  const processor =
+    givenProcessor ??
+    createProcessor({
+      concurrency: limits.concurrency,
+      timeoutMs: limits.jobTimeoutMs,
+      queueLimit: limits.queueLimit,
+      waitTimeoutMs: limits.queueWaitMs,
+      // The workers share the cores rather than each taking them all.
+      modelThreads: Math.max(1, Math.floor(availableParallelism() / limits.concurrency)),
+    });
   ready.fetch = createApp({
     credentials,
     hosts,
@@ -71,7 +83,7 @@ export async function startCloudServer(
     limits,
     nonces,
     allowedOrigins: settings.allowedOrigins,
-    ...extra,
+    ...appExtra,
   }).fetch;
 
   const sweeper = startSweeper(
@@ -143,6 +155,10 @@ export function createHttpServer(
   );
   server.keepAliveTimeout = limits.idleTimeoutMs;
   server.maxConnections = limits.maxConnections;
+  guardConnections(server, {
+    maxPerAddress: limits.maxConnectionsPerAddress,
+    firstRequestTimeoutMs: limits.firstRequestTimeoutMs,
+  });
   return server;
 }
 
@@ -161,7 +177,8 @@ export function stopOnSignals(message: string, close: () => Promise<void>): void
 
 /** Ends a start that failed: a known cause in its one-line message, anything else in full. */
 export function exitOnStartFailure(error: unknown): never {
-  const known = error instanceof CloudSettingsError || error instanceof ListenError;
+  const known =
+    error instanceof CloudSettingsError || error instanceof ListenError || error instanceof DataFolderError;
   console.error(known ? error.message : error);
   process.exit(1);
 }

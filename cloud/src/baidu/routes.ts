@@ -7,7 +7,7 @@ import { randomInt } from 'node:crypto';
 import type { CloudCredentials } from '../credentials';
 import { ImagingError, type ImageProcessor, type LimitProfile } from '../imaging/types';
 import { constantTimeEqual } from '../http/compare';
-import { BodyTooLargeError, maxParamsBodyBytes, readBody } from '../http/limits';
+import { BodyIncompleteError, BodyTooLargeError, maxParamsBodyBytes, readBody } from '../http/limits';
 import { reportUnexpected } from '../http/unexpected';
 import { isStandardBase64 } from '../http/base64';
 import { BaiduError, OAuthError, baiduErrors, imagingErrorCodes, oauthErrors } from './errors';
@@ -41,7 +41,8 @@ async function grantParams(request: Request): Promise<URLSearchParams> {
 
 async function token(request: Request, options: BaiduServiceOptions): Promise<Response> {
   const params = await grantParams(request).catch((error: unknown) => {
-    throw error instanceof BodyTooLargeError ? oauthErrors.invalidRequest() : error;
+    const incomplete = error instanceof BodyTooLargeError || error instanceof BodyIncompleteError;
+    throw incomplete ? oauthErrors.invalidRequest() : error;
   });
   if (params.get('grant_type') !== 'client_credentials') throw oauthErrors.unsupportedGrant();
   if (!constantTimeEqual(options.credentials.baiduApiKey, params.get('client_id') ?? '')) {
@@ -68,6 +69,7 @@ async function enhance(request: Request, options: BaiduServiceOptions): Promise<
   try {
     body = isForm(request) ? await readBody(request, options.maxBodyBytes) : Buffer.alloc(0);
   } catch (error) {
+    if (error instanceof BodyIncompleteError) throw baiduErrors.invalidParameter();
     throw error instanceof BodyTooLargeError ? baiduErrors.imageSize() : error;
   }
   const image = new URLSearchParams(body.toString('utf8')).get('image') ?? '';

@@ -90,14 +90,33 @@ export function declaresTooLarge(request: Request, limit: number): boolean {
   return Number.isFinite(declared) && declared > limit;
 }
 
-/** Reads a whole body, failing with `BodyTooLargeError` as soon as it passes `limit` bytes. */
+/**
+ * Raised when a body stops before its end: the caller hung up or reset the connection. It is the
+ * caller's doing, not a fault of the service; the services answer it as a malformed request (which
+ * nobody may be left to read).
+ */
+export class BodyIncompleteError extends Error {
+  constructor(cause: unknown) {
+    super('The body ended before it was complete.', { cause });
+    this.name = 'BodyIncompleteError';
+  }
+}
+
+/**
+ * Reads a whole body, failing with `BodyTooLargeError` as soon as it passes `limit` bytes, and with
+ * `BodyIncompleteError` when it breaks off.
+ */
 export async function readBody(request: Request, limit: number): Promise<Buffer> {
   if (declaresTooLarge(request, limit)) throw new BodyTooLargeError(limit);
   if (!request.body) return Buffer.alloc(0);
   const chunks: Buffer[] = [];
   let size = 0;
   const reader = (request.body as ReadableStream<Uint8Array>).getReader();
-  for (let part = await reader.read(); !part.done; part = await reader.read()) {
+  const next = (): ReturnType<typeof reader.read> =>
+    reader.read().catch((error: unknown) => {
+      throw new BodyIncompleteError(error);
+    });
+  for (let part = await next(); !part.done; part = await next()) {
     const chunk = part.value;
     size += chunk.byteLength;
     if (size > limit) {

@@ -1,7 +1,7 @@
 /**
  * What the HTTP server allows a connection: each is a setting (see config.ts). A client that sends
  * its request too slowly, or holds a connection idle, is cut off, so slow clients cannot pin sockets
- * and temporary files.
+ * and temporary files, and no one address can take every connection (see connectionGuard.ts).
  */
 
 export interface ServerLimits {
@@ -16,6 +16,10 @@ export interface ServerLimits {
   readonly idleTimeoutMs: number;
   /** Most connections open at once; past it new ones are closed at once. */
   readonly maxConnections: number;
+  /** Most connections one client address may hold at once, well below `maxConnections`. */
+  readonly maxConnectionsPerAddress: number;
+  /** Longest a new connection may take to send its first request's head. */
+  readonly firstRequestTimeoutMs: number;
 }
 
 export const defaultServerLimits: ServerLimits = Object.freeze({
@@ -24,4 +28,9 @@ export const defaultServerLimits: ServerLimits = Object.freeze({
   requestTimeoutMs: 120_000,
   idleTimeoutMs: 5_000,
   maxConnections: 256,
+  // A browser opens at most 6 connections per host name, and the app talks to five: 30 at most.
+  maxConnectionsPerAddress: 64,
+  // A browser sends its request as soon as a connection is open; a preconnected socket it does not
+  // use in time is simply opened again.
+  firstRequestTimeoutMs: 5_000,
 });

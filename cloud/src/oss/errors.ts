@@ -81,7 +81,11 @@ export const ossErrors = {
   noSuchKey: () => new OssError(404, 'NoSuchKey', 'The specified key does not exist.'),
   internal: () => new OssError(500, 'InternalError', 'We encountered an internal error. Please try again.'),
   unavailable: () =>
-    new OssError(503, 'ServiceUnavailable', 'The storage is full for the moment. Please try again later.'),
+    new OssError(
+      503,
+      'ServiceUnavailable',
+      'The storage cannot take objects for the moment (it is full or not writable). Please try again later.',
+    ),
   methodNotAllowed: () =>
     new OssError(405, 'MethodNotAllowed', 'The specified method is not allowed against this resource.'),
 };

@@ -61,6 +61,10 @@ export async function receiveForm<T>(
     if (!fields.has(lower)) fields.set(lower, value);
   });
   parser.on('file', (name, file) => {
+    // Busboy fails a file part whose form ends early, or whose caller hangs up, with an 'error' on the
+    // part's own stream, whether or not anyone reads it: heard here, where the stream is made, it is a
+    // refusal of this request, never an uncaught error of the process.
+    file.on('error', () => fail(ossErrors.malformed()));
     if (name.toLowerCase() !== 'file') {
       file.resume();
       return;

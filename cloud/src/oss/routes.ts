@@ -7,8 +7,9 @@ import type { CloudCredentials } from '../credentials';
 import { objectUrl, type CloudHosts } from '../http/hosts';
 import { BodyTooLargeError } from '../http/limits';
 import { reportUnexpected } from '../http/unexpected';
+import { StorageUnavailableError } from '../storage/outage';
 import { InvalidObjectKeyError, keySegments } from '../storage/objectKey';
-import { StorageFullError, type ObjectStore, type StagedObject } from '../storage/objectStore';
+import type { ObjectStore, StagedObject } from '../storage/objectStore';
 import { OssError, escapeXml, ossErrorResponse, ossErrors } from './errors';
 import { receiveForm } from './form';
 import { checkPolicy, decodePolicy, type LengthRange } from './policy';
@@ -137,7 +138,7 @@ export function createOssService(options: OssServiceOptions): Hono {
   });
   service.onError((error) => {
     if (error instanceof OssError) return ossErrorResponse(error, options.hosts.bucketHost);
-    if (error instanceof StorageFullError) {
+    if (error instanceof StorageUnavailableError) {
       return ossErrorResponse(ossErrors.unavailable(), options.hosts.bucketHost);
     }
     reportUnexpected(error);

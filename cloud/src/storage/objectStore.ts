@@ -12,6 +12,7 @@ import { pipeline } from 'node:stream/promises';
 import { contentTypeOf, sniffBytes } from './contentType';
 import { prepareDataDir } from './dataDir';
 import { InvalidObjectKeyError, keySegments } from './objectKey';
+import { StorageUnavailableError, outageAware } from './outage';
 import { sweepFiles } from './sweep';
 
 /** An object that has been received but not yet given its key. */
@@ -41,23 +42,12 @@ export interface ObjectStore {
   read(key: string): Promise<Uint8Array | null>;
   /** The object opened for serving, or null when no object has that key. */
   open(key: string): Promise<StoredObject | null>;
-  /** Deletes every object last written before `cutoff` (ms since the epoch); gives how many went. */
+  /**
+   * Deletes every object last written before `cutoff` (ms since the epoch), then, while the objects
+   * pass the store's size cap, the oldest of the rest; gives how many went.
+   */
   sweep(cutoff: number): Promise<number>;
 }
-
-/** Raised when the disk (or the user's quota) is full; the services answer it as a passing outage. */
-export class StorageFullError extends Error {
-  constructor(cause: unknown) {
-    super('There is no space left for the object.', { cause });
-    this.name = 'StorageFullError';
-  }
-}
-
-const isNoSpace = (error: unknown): boolean =>
-  error instanceof Error && 'code' in error && (error.code === 'ENOSPC' || error.code === 'EDQUOT');
-
-/** The same failure, as a `StorageFullError` when it says the disk is full. */
-const spaceAware = (error: unknown): unknown => (isNoSpace(error) ? new StorageFullError(error) : error);
 
 const isMissing = (error: unknown): boolean =>
   error instanceof Error && 'code' in error && (error.code === 'ENOENT' || error.code === 'ENOTDIR');
@@ -67,8 +57,20 @@ const isNameClash = (error: unknown): boolean =>
   'code' in error &&
   ['EISDIR', 'ENOTDIR', 'EEXIST', 'ENOTEMPTY'].includes(String(error.code));
 
+export interface DiskStoreOptions {
+  /**
+   * Most bytes the objects may hold together. Once a write passes it, the oldest objects are
+   * deleted (in the background) until they fit again; without it only retention bounds them.
+   */
+  readonly maxBytes?: number;
+}
+
 /** Opens (and creates) the store under `dataDir`, clearing temporary files a crash left behind. */
-export async function createDiskStore(dataDir: string, bucket: string): Promise<ObjectStore> {
+export async function createDiskStore(
+  dataDir: string,
+  bucket: string,
+  options: DiskStoreOptions = {},
+): Promise<ObjectStore> {
   const root = resolve(dataDir, 'objects', bucket);
   const temporary = resolve(dataDir, 'tmp');
   await prepareDataDir(dataDir);
@@ -98,7 +100,33 @@ export async function createDiskStore(dataDir: string, bucket: string): Promise<
     }
   };
 
-  const commitFile = async (file: string, key: string): Promise<void> => {
+  // The objects' bytes as last counted by a sweep, plus what was stored since (a replaced object
+  // counts twice until the next sweep: the cap is kept a little early, never late).
+  const maxBytes = options.maxBytes ?? Infinity;
+  let bytes = 0;
+  let sweeping: Promise<unknown> = Promise.resolve();
+  let capSweepWaiting = false;
+  // One sweep at a time; each applies the cap as well as the cutoff it is given.
+  const sweep = (cutoff: number): Promise<number> => {
+    const run = sweeping.then(async () => {
+      const result = await sweepFiles(root, { cutoff, maxBytes });
+      bytes = result.bytes;
+      return result.removed;
+    });
+    sweeping = run.catch(() => undefined);
+    return run;
+  };
+  const keepUnderCap = (): void => {
+    if (bytes <= maxBytes || capSweepWaiting) return;
+    capSweepWaiting = true;
+    sweeping = sweeping.then(() => {
+      capSweepWaiting = false;
+    });
+    // A failing sweep is tried again at the next write past the cap, or the next periodic sweep.
+    void sweep(-Infinity).catch(() => undefined);
+  };
+
+  const commitFile = async (file: string, size: number, key: string): Promise<void> => {
     const path = pathOf(key);
     try {
       await moveIntoPlace(file, path);
@@ -107,22 +135,31 @@ export async function createDiskStore(dataDir: string, bucket: string): Promise<
       if (isNameClash(error)) {
         throw new InvalidObjectKeyError('The object key clashes with the folder of another object.');
       }
-      throw spaceAware(error);
+      throw outageAware(error);
     }
+    bytes += size;
+    keepUnderCap();
   };
 
   const stage = async (source: Readable): Promise<StagedObject> => {
     const file = join(temporary, randomUUID());
+    // Made again if it went missing while the service ran; one that cannot be made (a file in its
+    // place, a folder no longer writable) is an outage that passes once the folder is mended.
+    await mkdir(temporary, { recursive: true, mode: 0o700 }).catch((error: unknown) => {
+      // The source is let go, so whoever feeds it is not left waiting for a reader.
+      source.destroy();
+      throw new StorageUnavailableError(error);
+    });
     try {
       await pipeline(source, createWriteStream(file, { mode: 0o600 }));
     } catch (error) {
       await rm(file, { force: true });
-      throw spaceAware(error);
+      throw outageAware(error);
     }
     const { size } = await stat(file);
     return {
       size,
-      commit: (key) => commitFile(file, key),
+      commit: (key) => commitFile(file, size, key),
       discard: () => rm(file, { force: true }),
     };
   };
@@ -140,7 +177,7 @@ export async function createDiskStore(dataDir: string, bucket: string): Promise<
       } catch (error) {
         // A key that names a folder of other objects names no object of its own.
         if (isMissing(error) || isNameClash(error) || error instanceof InvalidObjectKeyError) return null;
-        throw error;
+        throw outageAware(error);
       }
     },
     open: async (key) => {
@@ -155,7 +192,7 @@ export async function createDiskStore(dataDir: string, bucket: string): Promise<
         handle = await open(path, 'r');
       } catch (error) {
         if (isMissing(error) || isNameClash(error)) return null;
-        throw error;
+        throw outageAware(error);
       }
       try {
         const info = await handle.stat();
@@ -171,6 +208,6 @@ export async function createDiskStore(dataDir: string, bucket: string): Promise<
         await handle.close();
       }
     },
-    sweep: (cutoff) => sweepFiles(root, cutoff),
+    sweep,
   };
 }

@@ -20,6 +20,8 @@ export interface LoopbackRequest {
   readonly body?: Uint8Array;
   /** Aborting it hangs up, as a client that gives up does. */
   readonly signal?: AbortSignal;
+  /** The client's own address (any of 127.0.0.0/8 on Linux), to be another client than the rest. */
+  readonly localAddress?: string;
 }
 
 export function send(port: number, options: LoopbackRequest): Promise<LoopbackResponse> {
@@ -32,6 +34,9 @@ export function send(port: number, options: LoopbackRequest): Promise<LoopbackRe
         path: options.path ?? '/',
         headers: { host: options.host, ...options.headers },
         signal: options.signal,
+        localAddress: options.localAddress,
+        // A fresh connection each time: a test about connections must not reuse one.
+        agent: false,
       },
       (incoming) => {
         const chunks: Buffer[] = [];

@@ -65,7 +65,7 @@ export const rpcErrors = {
     new RpcError(
       503,
       'ServiceUnavailable',
-      'The request has failed due to a temporary failure of the server (its storage is full).',
+      'The request has failed due to a temporary failure of the server (its storage is full or not writable).',
     ),
 };
 

@@ -4,7 +4,7 @@
  * one edited by hand, is skipped; the good ones around it still count.
  */
 import { closeSync, openSync, readFileSync, renameSync, writeFileSync, writeSync } from 'node:fs';
-import { StorageFullError } from '../storage/objectStore';
+import { outageAware } from '../storage/outage';
 import type { NonceEntry, NonceJournal } from './nonces';
 
 function parseLine(line: string): NonceEntry | null {
@@ -22,9 +22,6 @@ function parseLine(line: string): NonceEntry | null {
 
 const lineOf = (entry: NonceEntry): string =>
   `${JSON.stringify([entry.expiresAt, entry.accessKeyId, entry.nonce])}\n`;
-
-const isNoSpace = (error: unknown): boolean =>
-  error instanceof Error && 'code' in error && (error.code === 'ENOSPC' || error.code === 'EDQUOT');
 
 /** Opens (and creates) the journal at `path`, keeping the entries still live at `now`. */
 export function openNonceJournal(path: string, now: number): NonceJournal {
@@ -60,7 +57,7 @@ export function openNonceJournal(path: string, now: number): NonceJournal {
       try {
         writeSync(fd, lineOf(entry));
       } catch (error) {
-        throw isNoSpace(error) ? new StorageFullError(error) : error;
+        throw outageAware(error);
       }
       lines += 1;
     },

@@ -9,9 +9,10 @@ import type { CloudCredentials } from '../credentials';
 import { ImagingError, type ImageProcessor, type LimitProfile } from '../imaging/types';
 import { hostNameOf, objectUrl, type CloudHosts } from '../http/hosts';
 import { rpcRequestId } from '../http/ids';
-import { BodyTooLargeError, maxParamsBodyBytes, readBody } from '../http/limits';
+import { BodyIncompleteError, BodyTooLargeError, maxParamsBodyBytes, readBody } from '../http/limits';
 import { reportUnexpected } from '../http/unexpected';
-import { StorageFullError, type ObjectStore } from '../storage/objectStore';
+import { StorageUnavailableError } from '../storage/outage';
+import type { ObjectStore } from '../storage/objectStore';
 import { commonParams, findAction } from './actions';
 import { MalformedParamsError, parseParams } from './canonical';
 import { RpcError, imagingErrorCodes, rpcErrorResponse, rpcErrors } from './errors';
@@ -47,6 +48,7 @@ async function call(request: Request, options: VisionServiceOptions): Promise<Re
   } catch (error) {
     if (error instanceof MalformedParamsError) throw rpcErrors.malformed(error.message);
     if (error instanceof BodyTooLargeError) throw rpcErrors.malformed(error.message);
+    if (error instanceof BodyIncompleteError) throw rpcErrors.malformed(error.message);
     throw error;
   }
   verifyRpcCall({
@@ -113,7 +115,7 @@ export function createVisionService(options: VisionServiceOptions): Hono {
   service.onError((error, c) => {
     const hostId = new URL(c.req.url).host;
     if (error instanceof RpcError) return rpcErrorResponse(error, hostId);
-    if (error instanceof StorageFullError) return rpcErrorResponse(rpcErrors.unavailable(), hostId);
+    if (error instanceof StorageUnavailableError) return rpcErrorResponse(rpcErrors.unavailable(), hostId);
     reportUnexpected(error);
     return rpcErrorResponse(rpcErrors.internal(), hostId);
   });

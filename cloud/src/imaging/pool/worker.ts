@@ -6,6 +6,7 @@ import { ImagingError, runMethod, type MethodName, type ProcessRequest } from '@
 import { nodeHost } from '../host/nodeHost';
 import { setModelThreads } from '../host/onnx';
 import type { JobMessage, ReplyMessage, WorkerSetup } from './messages';
+import { exitWhenOrphaned } from './orphanWatch';
 
 const send = process.send?.bind(process);
 if (!send) throw new Error('the processing worker must be started by the pool, with a channel');
@@ -70,5 +71,7 @@ process.on('message', (job: JobMessage) => {
     }
   })();
 });
-// The service is gone (stopped, or killed outright): nobody is left to answer.
+// The service is gone (stopped, or killed outright): nobody is left to answer. The channel says so
+// when the event loop is free; the watch says so even in the middle of a job.
 process.on('disconnect', () => process.exit(0));
+exitWhenOrphaned();
