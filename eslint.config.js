@@ -174,7 +174,32 @@ export default tseslint.config(
             {
               group: ['**/app/**', '@pixmend/app', '**/cloud/**', '@pixmend/cloud'],
               message:
-                'The gateway reaches the app and the local cloud only over HTTP; shared code lives in the core.',
+                'The gateway reaches the app and the local cloud only over HTTP; shared code lives in the core (or, for Node servers, in server/).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Plumbing for Node servers, shared by the local cloud and the gateway: it knows neither of them.
+    files: ['server/**/*.ts'],
+    languageOptions: { globals: globals.node },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '**/app/**',
+                '**/cloud/**',
+                '**/gateway/**',
+                '@pixmend/app',
+                '@pixmend/cloud',
+                '@pixmend/gateway',
+              ],
+              message: 'Server plumbing knows none of the servers that use it.',
             },
           ],
         },

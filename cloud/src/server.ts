@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { createApp, type CloudConfig } from './app';
 import { CloudSettingsError, type CloudSettings } from './config';
 import type { CloudCredentials } from './credentials';
-import { guardConnections } from './http/connectionGuard';
+import { guardConnections } from '@pixmend/server/connectionGuard';
 import type { CloudHosts } from './http/hosts';
 import type { ServerLimits } from './http/serverLimits';
 import { reportUnexpected } from './http/unexpected';

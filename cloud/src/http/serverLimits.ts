@@ -1,7 +1,7 @@
 /**
  * What the HTTP server allows a connection: each is a setting (see config.ts). A client that sends
  * its request too slowly, or holds a connection idle, is cut off, so slow clients cannot pin sockets
- * and temporary files, and no one address can take every connection (see connectionGuard.ts).
+ * and temporary files, and no one address can take every connection (see server/src/connectionGuard.ts).
  */
 
 export interface ServerLimits {
