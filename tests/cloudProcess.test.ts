@@ -281,8 +281,8 @@ describe.skipIf(process.platform !== 'linux')('a processing worker', () => {
     onTestFinished(() => {
       if (alive(worker)) process.kill(worker, 'SIGKILL');
     });
-    // Into its job: models loading, then the network running.
-    await new Promise((done) => setTimeout(done, 4_000));
+    // Into its job (models loading, then the network running); not longer, since it takes every core.
+    await new Promise((done) => setTimeout(done, 2_000));
     expect(alive(worker)).toBe(true);
 
     service.kill('SIGKILL');

@@ -89,7 +89,13 @@ const dataDir = mkdtempSync(join(tmpdir(), 'pixmend-load-'));
 const port = await freePort();
 const tsx = pathToFileURL(require.resolve('tsx/esm').replace(/\.cjs$/, '.mjs')).href;
 const cloud = spawn(process.execPath, ['--import', tsx, join(repoRoot, 'cloud/src/main.ts')], {
-  env: { ...process.env, PORT: String(port), PIXMEND_DATA_DIR: dataDir },
+  env: {
+    ...process.env,
+    PORT: String(port),
+    PIXMEND_DATA_DIR: dataDir,
+    // The bursts stand for many callers, but all come from this one address.
+    PIXMEND_MAX_CONNECTIONS_PER_ADDRESS: '256',
+  },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
 let log = '';
@@ -217,7 +223,7 @@ try {
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
   const line = (cells: string[]): string => cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join('  ');
   console.log(
-    `Load: concurrent 12 MP SegmentCommonImage on a local cloud process, default settings, ${availableParallelism()} cores`,
+    `Load: concurrent 12 MP SegmentCommonImage on a local cloud process, default settings (one address may use every connection), ${availableParallelism()} cores`,
   );
   console.log(line(header));
   for (const row of rows) console.log(line(row));

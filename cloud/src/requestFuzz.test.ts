@@ -61,6 +61,14 @@ beforeAll(async () => {
     uploadForm(tinyPng, { key: 'moment/fuzz/seed.png', policyJson: appPolicy(future()) }),
   );
   expect((await exchangeRaw(port, rawRequestBytes(seed), 'whole')).status).toBe(200);
+  // An object large enough that a caller who hangs up does so while it is being sent.
+  const large = await uploadRequest(
+    uploadForm(Buffer.alloc(4 * 1024 * 1024, 1), {
+      key: 'moment/fuzz/large.bin',
+      policyJson: appPolicy(future()),
+    }),
+  );
+  expect((await exchangeRaw(port, rawRequestBytes(large), 'whole')).status).toBe(200);
 });
 
 beforeEach(() => {
@@ -143,6 +151,10 @@ const seeds: readonly Seed[] = [
     name: 'storage: a signed upload with a file part named otherwise first',
     make: () =>
       uploadRequest(formWithExtraFile({ key: 'moment/fuzz/b.png', policyJson: appPolicy(future()) })),
+  },
+  {
+    name: 'storage: a read of a large object',
+    make: () => Promise.resolve({ method: 'GET', path: '/moment/fuzz/large.bin', host: bucketHost() }),
   },
   {
     name: 'vision: a signed call in the query',

@@ -77,6 +77,9 @@ export async function receiveForm<T>(
     }
     const open: OpenFile = (maxBytes) => {
       const limited = byteLimit(maxBytes);
+      // Its reader (the store) hears its errors through its own pipeline, but only once it has begun
+      // reading: an error before then must still be heard, not thrown at the process.
+      limited.on('error', () => undefined);
       file.pipe(limited);
       // A form cut short ends the file part without an end: the store must hear of it, not wait.
       file.on('error', (error) => limited.destroy(error));

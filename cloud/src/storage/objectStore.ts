@@ -143,6 +143,9 @@ export async function createDiskStore(
 
   const stage = async (source: Readable): Promise<StagedObject> => {
     const file = join(temporary, randomUUID());
+    // The pipeline below hears the source's errors; one while the folder is made must not go unheard.
+    const early = (): void => undefined;
+    source.on('error', early);
     // Made again if it went missing while the service ran; one that cannot be made (a file in its
     // place, a folder no longer writable) is an outage that passes once the folder is mended.
     await mkdir(temporary, { recursive: true, mode: 0o700 }).catch((error: unknown) => {
@@ -151,7 +154,9 @@ export async function createDiskStore(
       throw new StorageUnavailableError(error);
     });
     try {
-      await pipeline(source, createWriteStream(file, { mode: 0o600 }));
+      const writing = pipeline(source, createWriteStream(file, { mode: 0o600 }));
+      source.off('error', early);
+      await writing;
     } catch (error) {
       await rm(file, { force: true });
       throw outageAware(error);
