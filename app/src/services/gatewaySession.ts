@@ -8,7 +8,7 @@ import { isObject } from '../utils/isObject';
 
 export interface GatewaySession {
   /** POSTs `body` to `path` of the gateway with the install token; gives the answer unless refused. */
-  call(path: string, body: BodyInit, options: { type: string; signal?: AbortSignal }): Promise<Response>;
+  call(path: string, body: string | Blob, options: { type: string; signal?: AbortSignal }): Promise<Response>;
 }
 
 /** The gateway's own refusal (`{ error, message }`), as a job failure; null for any other answer. */
