@@ -29,7 +29,8 @@ const concurrency = 16;
 const goalMs = 20;
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 const { values } = parseArgs({ options: { jobs: { type: 'string', default: '640' } } });
-const jobCount = Number(values.jobs);
+const rounds = 4;
+const jobCount = Math.max(rounds, Math.round(Number(values.jobs) / rounds) * rounds);
 
 const found = methodRecords.find((record) => record.action === 'SegmentBody');
 if (!found) throw new Error('The catalogue holds no SegmentBody');
@@ -48,13 +49,13 @@ function percentile(values: readonly number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] ?? NaN;
 }
 
-/** Runs `jobCount` jobs, `concurrency` at a time, each with clients of its own phone; gives each job's time. */
-async function runJobs(settings: Settings, photo: Blob): Promise<number[]> {
+/** Runs `jobs` jobs, `concurrency` at a time, each with clients of its own phone; gives each job's time. */
+async function runJobs(settings: Settings, photo: Blob, jobs: number): Promise<number[]> {
   const times: number[] = [];
   let next = 0;
   const phone = async (): Promise<void> => {
     const clients = createCloudClients({ settings, fetch, now: () => new Date(), random: platformRandom });
-    while (next < jobCount) {
+    while (next < jobs) {
       next++;
       const started = performance.now();
       const url = await clients.storage.upload(photo, 'gallery/photo.png', { method });
@@ -130,12 +131,16 @@ async function main(): Promise<void> {
       VITE_GATEWAY_URL: `http://127.0.0.1:${port}`,
       VITE_CUSTOMER_SERVICE_PHONE: '400-000-0000',
     });
-    // A warm-up of each, then the measured runs, alternated so neither has the warmer machine.
-    await runJobs(directSettings, photo);
-    await runJobs(viaGateway, photo);
-    const direct = await runJobs(directSettings, photo);
+    // A warm-up of each, then rounds that alternate the two, so neither has the warmer machine.
+    await runJobs(directSettings, photo, concurrency * 2);
+    await runJobs(viaGateway, photo, concurrency * 2);
+    const direct: number[] = [];
+    const gatewayed: number[] = [];
     calls.length = 0;
-    const gatewayed = await runJobs(viaGateway, photo);
+    for (let round = 0; round < rounds; round++) {
+      direct.push(...(await runJobs(directSettings, photo, jobCount / rounds)));
+      gatewayed.push(...(await runJobs(viaGateway, photo, jobCount / rounds)));
+    }
     const rows: Row[] = [];
     for (const [label, share] of [
       ['p50', 0.5],
