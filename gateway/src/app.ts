@@ -121,7 +121,7 @@ export function createGateway(config: GatewayConfig): Gateway {
             // Logged by kind alone: a message may quote a request.
             config.log?.(`unexpected ${error instanceof Error ? error.name : typeof error} on ${path}`);
           }
-          const refusal: Refusal = error instanceof RefusedError ? error.refusal : refusals.upstream;
+          const refusal: Refusal = error instanceof RefusedError ? error.refusal : refusals.internal;
           response = refusalResponse(refusal);
         }
         const origin = request.headers.get('origin');
