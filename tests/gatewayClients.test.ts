@@ -39,6 +39,15 @@ describe('the app’s clients built against a gateway, which has the local cloud
     },
   );
 
+  it('uploads a photo picked under a name without an extension', async () => {
+    const { storage, vision } = clients();
+    const url = await storage.upload(new Blob([tinyPng]), 'content://media/1234', {
+      method: method('SegmentBody'),
+    });
+    expect(url).toMatch(/\/gateway\/\d{8}\/[A-Za-z0-9_-]{24}$/);
+    expect(await vision.process(method('SegmentBody'), url)).toMatch(/^http:\/\/pixmend\.oss\.localhost/);
+  });
+
   it('enhances a photo without holding any token of the service', async () => {
     const image = await clients().enhancement.enhance(new Blob([tinyPng]));
     expect(Buffer.from(image)).toEqual(tinyPng);

@@ -50,6 +50,17 @@ describe('the gateway against the local cloud as its upstream', () => {
     },
   );
 
+  it('gives a photo without a known extension a key without one', async () => {
+    const h = await harness();
+    const bearer = await token(h);
+    const answer = await call(h, '/v1/uploads', {
+      token: bearer,
+      body: JSON.stringify({ action: 'SegmentBody' }),
+    });
+    const { key } = (await answer.json()) as { key: string };
+    expect(key).toMatch(/^gateway\/\d{8}\/[A-Za-z0-9_-]{24}$/);
+  });
+
   it('gives the policy the method’s byte limit: storage refuses one byte more', async () => {
     const h = await harness();
     const granted = await grant(h, await token(h), 'FaceBeauty');
@@ -377,6 +388,17 @@ const refusals: readonly Case[] = [
       }),
     403,
     'OriginNotAllowed',
+  ],
+  [
+    'an extension that is no photo’s',
+    {},
+    async (h) =>
+      call(h, '/v1/uploads', {
+        token: await token(h),
+        body: JSON.stringify({ action: 'SegmentBody', extension: 'html' }),
+      }),
+    400,
+    'ExtensionNotAllowed',
   ],
   ['a call it does not have', {}, (h) => call(h, '/v1/sign'), 404, 'NotFound'],
 ];
