@@ -53,6 +53,46 @@ describe('the app’s clients built against a gateway, which has the local cloud
     expect(Buffer.from(image)).toEqual(tinyPng);
   });
 
+  it('keeps one install token across runs, and replaces it once it is revoked', async () => {
+    const admin = 'IntegrationAdminToken-0123456789abcdefgh';
+    const revoking = await startLocalGateway(cloud, { PIXMEND_GATEWAY_ADMIN_TOKEN: admin });
+    try {
+      const kept: (string | null)[] = [];
+      let stored: string | null = null;
+      const installToken = {
+        load: () => Promise.resolve(stored),
+        save: (token: string | null) => {
+          stored = token;
+          kept.push(token);
+        },
+      };
+      const run = () =>
+        createCloudClients({
+          settings: revoking.settings,
+          fetch,
+          now: () => new Date(),
+          random: platformRandom,
+          installToken,
+        }).enhancement.enhance(new Blob([tinyPng]));
+      await run();
+      await run();
+      expect(kept).toHaveLength(1);
+      const first = kept[0] ?? '';
+      const revoked = await fetch(`${revoking.url}/v1/revocations`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${admin}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ token: first }),
+      });
+      expect(revoked.status).toBe(200);
+      await run();
+      expect(kept.slice(0, 2)).toEqual([first, null]);
+      expect(kept[2]).toMatch(/^[\w-]{22}\.\d+\.[\w-]{43}$/);
+      expect(kept[2]).not.toBe(first);
+    } finally {
+      await revoking.close();
+    }
+  });
+
   it('names a busy gateway as its own cause, not as a refusal of the photo', async () => {
     const busy = await startLocalGateway(cloud, { PIXMEND_GATEWAY_DAILY_JOBS: '1' });
     try {

@@ -45,10 +45,10 @@ const photoExtensions: ReadonlySet<string> = new Set(['jpg', 'jpeg', 'png', 'bmp
 
 export function createGatewayClients(
   gatewayUrl: string,
-  { fetch }: CloudDependencies,
+  { fetch, installToken }: CloudDependencies,
   sendForm: FormSender = fetchFormSender(fetch),
 ): CloudClients {
-  const session = createGatewaySession(gatewayUrl, fetch);
+  const session = createGatewaySession(gatewayUrl, fetch, installToken);
   /** The keys of this run's uploads, by the URL the job knows them by. */
   const uploads = new Map<string, string>();
 
