@@ -4,11 +4,10 @@ import { enhancementMethod, visionMethod } from './methods';
 import { call, grant, install, upload, uploaded, vision } from './testing/client';
 import { startHarness, tinyPng, type Harness, type HarnessOptions } from './testing/harness';
 import { issueInstallToken } from './tokens/installTokens';
+import { linesWithSecrets, logged, withdraw } from './testing/secretsInLogs';
 
-/** Every harness of this file, so the log check at the end covers all of them. */
+/** Every harness of this file, closed at its end. */
 const harnesses: Harness[] = [];
-/** Every token this file was issued: none may appear in a log line either. */
-const issuedTokens: string[] = [];
 
 async function harness(options: HarnessOptions = {}): Promise<Harness> {
   const started = await startHarness(options);
@@ -16,11 +15,7 @@ async function harness(options: HarnessOptions = {}): Promise<Harness> {
   return started;
 }
 
-async function token(h: Harness): Promise<string> {
-  const text = await install(h);
-  issuedTokens.push(text);
-  return text;
-}
+const token = (h: Harness): Promise<string> => install(h);
 
 const adminHeaders = (h: Harness) => ({ authorization: `Bearer ${h.settings.keys.adminToken ?? ''}` });
 
@@ -441,26 +436,15 @@ describe('refusals, through HTTP', () => {
 });
 
 describe('the gateway’s log', () => {
-  it('holds no key, token or signature, across every call of this file', () => {
-    const secrets = harnesses.flatMap((h) => [
-      h.credentials.accessKeyId,
-      h.credentials.accessKeySecret,
-      h.credentials.baiduApiKey,
-      h.credentials.baiduSecretKey,
-      h.settings.keys.tokenSecret,
-      h.settings.keys.adminToken ?? '',
-      ...h.upstream.flatMap((request) => {
-        const query = new URL(request.url).searchParams;
-        return [query.get('Signature') ?? '', query.get('access_token') ?? ''];
-      }),
-    ]);
-    const unwanted = [
-      ...secrets,
-      ...issuedTokens,
-      ...issuedTokens.map((text) => text.split('.')[2] ?? ''),
-    ].filter((text) => text.length >= 8);
-    const lines = harnesses.flatMap((h) => h.log);
-    expect(lines.length).toBeGreaterThan(50);
-    expect(lines.filter((line) => unwanted.some((secret) => line.includes(secret)))).toEqual([]);
+  it('is checked for secrets after each file, and would catch one', () => {
+    const before = linesWithSecrets();
+    expect(before.count).toBeGreaterThan(50);
+    // The check's own proof: a line holding a secret the harness knows is caught.
+    const h = harnesses[0];
+    expect(h).toBeDefined();
+    const probe = `probe ${h?.settings.keys.tokenSecret ?? ''}`;
+    logged(probe);
+    expect(linesWithSecrets().leaking).toEqual([probe]);
+    withdraw(probe);
   });
 });
