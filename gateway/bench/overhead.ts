@@ -6,6 +6,7 @@
  * is read at the end. Measures and prints; asserts nothing.
  *
  *   npx tsx gateway/bench/overhead.ts [--jobs 640]
+ *   BENCH_CONCURRENCY=1 npx tsx gateway/bench/overhead.ts   the same, one job at a time
  */
 import type { Settings } from '../../app/src/settings';
 import { createCloudClients } from '../../app/src/services/cloudClients';
@@ -25,7 +26,7 @@ import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
-const concurrency = 16;
+const concurrency = Number(process.env.BENCH_CONCURRENCY ?? 16);
 const goalMs = 20;
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 const { values } = parseArgs({ options: { jobs: { type: 'string', default: '640' } } });
