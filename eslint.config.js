@@ -164,7 +164,7 @@ export default tseslint.config(
   {
     // The gateway signs with the core's signers; it shares no code with the app or the local cloud.
     files: ['gateway/**/*.ts'],
-    ignores: ['gateway/src/**/*.test.ts', 'gateway/src/testing/**'],
+    ignores: ['gateway/src/**/*.test.ts', 'gateway/src/testing/**', 'gateway/bench/**'],
     languageOptions: { globals: globals.node },
     rules: {
       'no-restricted-imports': [
@@ -207,8 +207,8 @@ export default tseslint.config(
     },
   },
   {
-    // Its tests run it against the local cloud, the strictest upstream there is.
-    files: ['gateway/src/**/*.test.ts', 'gateway/src/testing/**'],
+    // Its tests and bench run it against the local cloud, the strictest upstream there is.
+    files: ['gateway/src/**/*.test.ts', 'gateway/src/testing/**', 'gateway/bench/**'],
     languageOptions: { globals: globals.node },
   },
   {

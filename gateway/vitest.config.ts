@@ -5,5 +5,7 @@ export default defineConfig({
     name: 'gateway',
     include: ['src/**/*.test.ts'],
     environment: 'node',
+    // Each file ends by checking that no secret reached a line its gateways logged.
+    setupFiles: ['src/testing/logCheck.ts'],
   },
 });

@@ -6,7 +6,15 @@ import { readFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it, vi } from 'vitest';
-import { historyRecords, openMethod, photo, pickPhoto, resultImage, savedFiles } from './support/enhance';
+import {
+  failureAlert,
+  historyRecords,
+  openMethod,
+  photo,
+  pickPhoto,
+  resultImage,
+  savedFiles,
+} from './support/enhance';
 import { newPhone, type Phone } from './support/phone';
 
 vi.setConfig({ testTimeout: 90_000 });
@@ -49,6 +57,17 @@ describe('the app through the gateway', () => {
       expect([...hosts].sort()).toEqual(reached.map((host) => `${host}:${port}`).sort());
     },
   );
+
+  it('says the cloud is busy when the install’s jobs of the day are used up, and saves nothing more', async () => {
+    const { page } = await gatewayPhone(7);
+    for (let job = 1; job <= 2; job++) {
+      await pickPhoto(page, photo('chelsea.png'));
+      await expect.poll(() => savedFiles(page).then((files) => files.length), { timeout: 40_000 }).toBe(job);
+    }
+    await pickPhoto(page, photo('chelsea.png'));
+    await failureAlert(page).getByText('云服务繁忙，请稍后重试。').waitFor({ timeout: 25_000 });
+    expect(await savedFiles(page)).toHaveLength(2);
+  });
 
   it('ships no key of any vendor in the bundle', async () => {
     const credentials = JSON.parse(

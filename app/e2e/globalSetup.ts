@@ -56,6 +56,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
         PORT: String(await freePort()),
         PIXMEND_DATA_DIR: gatewayDataDir,
         PIXMEND_GATEWAY: '1',
+        // Each phone is a new install: two jobs a day each, so a third shows the gateway busy.
+        PIXMEND_GATEWAY_DAILY_JOBS: '2',
       },
       repoRoot,
     });

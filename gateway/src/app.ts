@@ -3,10 +3,11 @@
  * definition enhancement. It never listens and never reads the environment; main.ts does both, and
  * tests call it in-process.
  */
+import { Hono, type MiddlewareHandler } from 'hono';
 import { randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import { createGuard } from './limits/guard';
 import { corsHeaders, checkOrigin } from './http/origins';
-import { RefusedError, refusalResponse, refusals, type Refusal } from './http/refusals';
+import { RefusedError, refusalResponse, refusals } from './http/refusals';
 import { denyEntry, type Caller, type RouteContext } from './routes/context';
 import { enhance } from './routes/enhance';
 import { newInstall } from './routes/installs';
@@ -34,16 +35,14 @@ export interface GatewayConfig {
 
 export interface Gateway {
   /** `env` is the server's per-request value (the Node adaptor's `{ incoming }`), for `addressOf`. */
-  fetch(request: Request, env?: unknown): Promise<Response>;
+  fetch(request: Request, env?: unknown): Response | Promise<Response>;
 }
 
 type Route = (request: Request, caller: Caller, context: RouteContext) => Promise<Response>;
 
-const routes: Readonly<Record<string, Route>> = {
-  '/v1/uploads': newUpload,
-  '/v1/vision': visionCall,
-  '/v1/enhance': enhance,
-};
+interface GatewayEnv {
+  Variables: { caller: Caller };
+}
 
 const bearer = (request: Request): string | null =>
   /^Bearer ([^\s]+)$/.exec(request.headers.get('authorization') ?? '')?.[1] ?? null;
@@ -69,69 +68,71 @@ export function createGateway(config: GatewayConfig): Gateway {
   };
   const allowedOrigins = new Set(settings.origins);
   const addressOf = config.addressOf ?? (() => 'unknown');
-  const basePath = config.basePath ?? '';
+  const log = config.log;
 
-  const authenticate = async (request: Request): Promise<Caller> => {
-    const text = bearer(request);
+  const authenticate: MiddlewareHandler<GatewayEnv> = async (c, next) => {
+    const text = bearer(c.req.raw);
     if (text === null) throw new RefusedError(refusals.noToken);
     const reading = readInstallToken(settings.keys.tokenSecret, text, clock());
     if ('refused' in reading) {
       throw new RefusedError(reading.refused === 'expired' ? refusals.expiredToken : refusals.badToken);
     }
-    if ((await store.get(denyEntry(reading.token.id))) !== null)
+    if ((await store.get(denyEntry(reading.token.id))) !== null) {
       throw new RefusedError(refusals.revokedToken);
-    return { install: reading.token };
-  };
-
-  const admin = (request: Request): void => {
-    const expected = settings.keys.adminToken;
-    const given = bearer(request);
-    if (expected === null || given === null || !sameText(given, expected))
-      throw new RefusedError(refusals.notFound);
-  };
-
-  const answer = async (request: Request, env: unknown, path: string): Promise<Response> => {
-    if (request.method !== 'POST') throw new RefusedError(refusals.notFound);
-    const byAddress = await context.guard.address(addressOf(request, env));
-    if (!byAddress.allowed) throw new RefusedError(refusals.busy(byAddress.retryAfterS));
-    if (path === '/v1/installs') return newInstall(context);
-    if (path === '/v1/revocations') {
-      admin(request);
-      return revoke(request, context);
     }
-    const route = routes[path];
-    if (!route) throw new RefusedError(refusals.notFound);
-    const caller = await authenticate(request);
-    const byInstall = await context.guard.install(caller.install.id);
+    const byInstall = await context.guard.install(reading.token.id);
     if (!byInstall.allowed) throw new RefusedError(refusals.busy(byInstall.retryAfterS));
-    return route(request, caller, context);
+    c.set('caller', { install: reading.token });
+    await next();
   };
 
-  return {
-    async fetch(request, env) {
-      const started = performance.now();
-      const pathname = new URL(request.url).pathname;
-      const path = pathname.startsWith(basePath) ? pathname.slice(basePath.length) : pathname;
-      let response = checkOrigin(request, allowedOrigins);
-      if (response === null) {
-        try {
-          response = await answer(request, env, path);
-        } catch (error) {
-          if (!(error instanceof RefusedError)) {
-            // Logged by kind alone: a message may quote a request.
-            config.log?.(`unexpected ${error instanceof Error ? error.name : typeof error} on ${path}`);
-          }
-          const refusal: Refusal = error instanceof RefusedError ? error.refusal : refusals.upstream;
-          response = refusalResponse(refusal);
-        }
-        const origin = request.headers.get('origin');
-        if (origin !== null)
-          for (const [name, value] of Object.entries(corsHeaders(origin))) response.headers.set(name, value);
-      }
-      config.log?.(
-        `${request.method} ${path} ${response.status} ${Math.round(performance.now() - started)}ms`,
-      );
-      return response;
-    },
+  const admin: MiddlewareHandler<GatewayEnv> = async (c, next) => {
+    const expected = settings.keys.adminToken;
+    const given = bearer(c.req.raw);
+    if (expected === null || given === null || !sameText(given, expected)) {
+      throw new RefusedError(refusals.notFound);
+    }
+    await next();
   };
+
+  const app = new Hono<GatewayEnv>();
+  const calls = config.basePath ? app.basePath(config.basePath) : app;
+
+  // One line per call, whatever its outcome; the path only, never a query, header or body.
+  app.use(async (c, next) => {
+    const started = performance.now();
+    await next();
+    log?.(`${c.req.method} ${c.req.path} ${c.res.status} ${Math.round(performance.now() - started)}ms`);
+  });
+  app.use(async (c, next) => {
+    const refused = checkOrigin(c.req.raw, allowedOrigins);
+    if (refused) return refused;
+    await next();
+    const origin = c.req.header('origin');
+    if (origin !== undefined) {
+      for (const [name, value] of Object.entries(corsHeaders(origin))) c.res.headers.set(name, value);
+    }
+  });
+  app.use(async (c, next) => {
+    const byAddress = await context.guard.address(addressOf(c.req.raw, c.env));
+    if (!byAddress.allowed) throw new RefusedError(refusals.busy(byAddress.retryAfterS));
+    await next();
+  });
+
+  const authenticated = (route: Route) => (c: { req: { raw: Request }; get(key: 'caller'): Caller }) =>
+    route(c.req.raw, c.get('caller'), context);
+  calls.post('/v1/installs', () => newInstall(context));
+  calls.post('/v1/revocations', admin, (c) => revoke(c.req.raw, context));
+  calls.post('/v1/uploads', authenticate, authenticated(newUpload));
+  calls.post('/v1/vision', authenticate, authenticated(visionCall));
+  calls.post('/v1/enhance', authenticate, authenticated(enhance));
+
+  app.notFound(() => refusalResponse(refusals.notFound));
+  app.onError((error) => {
+    if (error instanceof RefusedError) return refusalResponse(error.refusal);
+    // Logged by kind alone: a message may quote a request.
+    log?.(`unexpected ${error.name}`);
+    return refusalResponse(refusals.internal);
+  });
+  return { fetch: (request, env) => app.fetch(request, env) };
 }

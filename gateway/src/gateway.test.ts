@@ -4,11 +4,10 @@ import { enhancementMethod, visionMethod } from './methods';
 import { call, grant, install, upload, uploaded, vision } from './testing/client';
 import { startHarness, tinyPng, type Harness, type HarnessOptions } from './testing/harness';
 import { issueInstallToken } from './tokens/installTokens';
+import { linesWithSecrets, logged, withdraw } from './testing/secretsInLogs';
 
-/** Every harness of this file, so the log check at the end covers all of them. */
+/** Every harness of this file, closed at its end. */
 const harnesses: Harness[] = [];
-/** Every token this file was issued: none may appear in a log line either. */
-const issuedTokens: string[] = [];
 
 async function harness(options: HarnessOptions = {}): Promise<Harness> {
   const started = await startHarness(options);
@@ -16,11 +15,7 @@ async function harness(options: HarnessOptions = {}): Promise<Harness> {
   return started;
 }
 
-async function token(h: Harness): Promise<string> {
-  const text = await install(h);
-  issuedTokens.push(text);
-  return text;
-}
+const token = (h: Harness): Promise<string> => install(h);
 
 const adminHeaders = (h: Harness) => ({ authorization: `Bearer ${h.settings.keys.adminToken ?? ''}` });
 
@@ -49,6 +44,17 @@ describe('the gateway against the local cloud as its upstream', () => {
       ]);
     },
   );
+
+  it('gives a photo without a known extension a key without one', async () => {
+    const h = await harness();
+    const bearer = await token(h);
+    const answer = await call(h, '/v1/uploads', {
+      token: bearer,
+      body: JSON.stringify({ action: 'SegmentBody' }),
+    });
+    const { key } = (await answer.json()) as { key: string };
+    expect(key).toMatch(/^gateway\/\d{8}\/[A-Za-z0-9_-]{24}$/);
+  });
 
   it('gives the policy the method’s byte limit: storage refuses one byte more', async () => {
     const h = await harness();
@@ -378,6 +384,17 @@ const refusals: readonly Case[] = [
     403,
     'OriginNotAllowed',
   ],
+  [
+    'an extension that is no photo’s',
+    {},
+    async (h) =>
+      call(h, '/v1/uploads', {
+        token: await token(h),
+        body: JSON.stringify({ action: 'SegmentBody', extension: 'html' }),
+      }),
+    400,
+    'ExtensionNotAllowed',
+  ],
   ['a call it does not have', {}, (h) => call(h, '/v1/sign'), 404, 'NotFound'],
 ];
 
@@ -419,26 +436,15 @@ describe('refusals, through HTTP', () => {
 });
 
 describe('the gateway’s log', () => {
-  it('holds no key, token or signature, across every call of this file', () => {
-    const secrets = harnesses.flatMap((h) => [
-      h.credentials.accessKeyId,
-      h.credentials.accessKeySecret,
-      h.credentials.baiduApiKey,
-      h.credentials.baiduSecretKey,
-      h.settings.keys.tokenSecret,
-      h.settings.keys.adminToken ?? '',
-      ...h.upstream.flatMap((request) => {
-        const query = new URL(request.url).searchParams;
-        return [query.get('Signature') ?? '', query.get('access_token') ?? ''];
-      }),
-    ]);
-    const unwanted = [
-      ...secrets,
-      ...issuedTokens,
-      ...issuedTokens.map((text) => text.split('.')[2] ?? ''),
-    ].filter((text) => text.length >= 8);
-    const lines = harnesses.flatMap((h) => h.log);
-    expect(lines.length).toBeGreaterThan(50);
-    expect(lines.filter((line) => unwanted.some((secret) => line.includes(secret)))).toEqual([]);
+  it('is checked for secrets after each file, and would catch one', () => {
+    const before = linesWithSecrets();
+    expect(before.count).toBeGreaterThan(50);
+    // The check's own proof: a line holding a secret the harness knows is caught.
+    const h = harnesses[0];
+    expect(h).toBeDefined();
+    const probe = `probe ${h?.settings.keys.tokenSecret ?? ''}`;
+    logged(probe);
+    expect(linesWithSecrets().leaking).toEqual([probe]);
+    withdraw(probe);
   });
 });

@@ -20,6 +20,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error && error.name === 'GatewaySettingsError' ? error.message : error);
+  const known =
+    error instanceof Error && ['GatewaySettingsError', 'RedisUnreachableError'].includes(error.name);
+  console.error(known ? error.message : error);
   process.exit(1);
 });

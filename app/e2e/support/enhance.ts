@@ -67,7 +67,9 @@ export function historyRecords(page: Page): Promise<{ name: string; documentPath
     const records: { name: string; documentPath: string }[] = [];
     for (let index = 0; index < localStorage.length; index++) {
       const key = localStorage.key(index) ?? '';
-      if (!key.startsWith(prefix) || key === `${prefix}language` || key === `${prefix}is_first`) continue;
+      const name = key.slice(prefix.length);
+      if (!key.startsWith(prefix) || ['language', 'is_first', 'gateway_install_token'].includes(name))
+        continue;
       const stored = JSON.parse(localStorage.getItem(key) ?? 'null') as { value: string } | null;
       if (stored !== null) records.push(JSON.parse(stored.value) as { name: string; documentPath: string });
     }

@@ -1,6 +1,9 @@
 /** What the cloud clients are built with: nothing else reaches them. */
 import type { Settings } from '../settings';
+import { getPreferences } from '../platform/preferences';
+import { install_token_key } from '../utils/preferenceKeys';
 import { platformRandom, type RandomValues } from '../utils/random';
+import type { TokenKeeper } from './gatewaySession';
 
 export interface CloudDependencies {
   readonly settings: Settings;
@@ -8,6 +11,8 @@ export interface CloudDependencies {
   /** The clock: request times, policy expirations, object-key dates. */
   readonly now: () => Date;
   readonly random: RandomValues;
+  /** Keeps a gateway build's install token between runs; for this run only when absent. */
+  readonly installToken?: TokenKeeper;
 }
 
 /**
@@ -20,5 +25,18 @@ export function platformDependencies(settings: Settings): CloudDependencies {
     fetch: (input, init) => fetch(input, init),
     now: () => new Date(),
     random: platformRandom,
+    installToken: preferencesTokenKeeper,
   };
 }
+
+/** The install token in the preferences store, so an install keeps its one token across restarts. */
+const preferencesTokenKeeper: TokenKeeper = {
+  load: async () => (await getPreferences()).getString(install_token_key),
+  save: (token) => {
+    void getPreferences()
+      .then((store) =>
+        token === null ? store.remove(install_token_key) : store.setString(install_token_key, token),
+      )
+      .catch(() => undefined);
+  },
+};

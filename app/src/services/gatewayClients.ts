@@ -40,12 +40,15 @@ function readGrant(body: unknown): UploadGrant {
 
 const json = 'application/json';
 
+/** The extensions the gateway keeps on an object key. */
+const photoExtensions: ReadonlySet<string> = new Set(['jpg', 'jpeg', 'png', 'bmp', 'webp']);
+
 export function createGatewayClients(
   gatewayUrl: string,
-  { fetch }: CloudDependencies,
+  { fetch, installToken }: CloudDependencies,
   sendForm: FormSender = fetchFormSender(fetch),
 ): CloudClients {
-  const session = createGatewaySession(gatewayUrl, fetch);
+  const session = createGatewaySession(gatewayUrl, fetch, installToken);
   /** The keys of this run's uploads, by the URL the job knows them by. */
   const uploads = new Map<string, string>();
 
@@ -54,15 +57,12 @@ export function createGatewayClients(
       async upload(file, path, options = {}) {
         const { method, signal } = options;
         if (!method) throw new JobFailure('refused', 'An upload through the gateway names its method');
-        const extension = path.split('.').pop()?.toLowerCase() ?? '';
-        const answer = await session.call(
-          '/v1/uploads',
-          JSON.stringify({ action: method.action, extension }),
-          {
-            type: json,
-            signal,
-          },
-        );
+        const name = path.split('/').pop() ?? path;
+        const extension = name.includes('.') ? name.split('.').pop()?.toLowerCase() : undefined;
+        // A name the gateway would not take as a photo's extension is left out: the key then has none.
+        const known = extension !== undefined && photoExtensions.has(extension) ? { extension } : {};
+        const body = JSON.stringify({ action: method.action, ...known });
+        const answer = await session.call('/v1/uploads', body, { type: json, signal });
         const grant = readGrant(await answer.json().catch(() => null));
         const form = new FormData();
         for (const [name, value] of Object.entries(grant.fields)) form.append(name, value);

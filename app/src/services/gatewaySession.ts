@@ -6,9 +6,27 @@
 import { JobFailure, abortFailure } from './failure';
 import { isObject } from '../utils/isObject';
 
+/** Where an install keeps its token between runs. */
+export interface TokenKeeper {
+  load(): Promise<string | null>;
+  /** Keeps `token`, or forgets the kept one with null. A token that cannot be kept lasts the run. */
+  save(token: string | null): void;
+}
+
+/** A keeper for one run only. */
+export function memoryTokenKeeper(): TokenKeeper {
+  let kept: string | null = null;
+  return {
+    load: () => Promise.resolve(kept),
+    save: (token) => {
+      kept = token;
+    },
+  };
+}
+
 export interface GatewaySession {
   /** POSTs `body` to `path` of the gateway with the install token; gives the answer unless refused. */
-  call(path: string, body: BodyInit, options: { type: string; signal?: AbortSignal }): Promise<Response>;
+  call(path: string, body: string | Blob, options: { type: string; signal?: AbortSignal }): Promise<Response>;
 }
 
 /** The gateway's own refusal (`{ error, message }`), as a job failure; null for any other answer. */
@@ -25,7 +43,11 @@ export async function gatewayRefusal(response: Response): Promise<JobFailure | n
   return new JobFailure('refused', message, { code: body.error });
 }
 
-export function createGatewaySession(gatewayUrl: string, fetcher: typeof fetch): GatewaySession {
+export function createGatewaySession(
+  gatewayUrl: string,
+  fetcher: typeof fetch,
+  keeper: TokenKeeper = memoryTokenKeeper(),
+): GatewaySession {
   let token: Promise<string> | null = null;
 
   const send = async (url: string, init: RequestInit): Promise<Response> => {
@@ -48,8 +70,16 @@ export function createGatewaySession(gatewayUrl: string, fetcher: typeof fetch):
     return body.token;
   };
 
+  const keptOrNew = async (signal?: AbortSignal): Promise<string> => {
+    const kept = await keeper.load().catch(() => null);
+    if (kept !== null) return kept;
+    const fresh = await newToken(signal);
+    keeper.save(fresh);
+    return fresh;
+  };
+
   const installToken = (signal?: AbortSignal): Promise<string> => {
-    token ??= newToken(signal).catch((error: unknown) => {
+    token ??= keptOrNew(signal).catch((error: unknown) => {
       token = null;
       throw error;
     });
@@ -67,6 +97,8 @@ export function createGatewaySession(gatewayUrl: string, fetcher: typeof fetch):
         });
       let answer = await attempt();
       if (answer.status === 401) {
+        // Expired or revoked: forgotten, and one new token asked for.
+        keeper.save(null);
         token = null;
         answer = await attempt();
       }

@@ -10,7 +10,7 @@ import {
 } from '../models/documentModel';
 import { debugPrint } from '../platform/debug';
 import { getPreferences } from '../platform/preferences';
-import { first_key, language_key } from './preferenceKeys';
+import { settingKeys } from './preferenceKeys';
 
 /**
  * The key for a save at `milliseconds`: that number, or the next one free when a save in the same
@@ -77,7 +77,7 @@ export async function getDocuments(): Promise<DocumentModel[]> {
   debugPrint(`{${[...keys].join(', ')}}`);
   const found: KeyedDocument[] = [];
   for (const key of keys) {
-    if (key === language_key || key === first_key) continue;
+    if (settingKeys.has(key)) continue;
     let stored: StoredDocument;
     try {
       stored = decodeDocument(store.getString(key) ?? '');
@@ -121,7 +121,7 @@ export async function removeDocuments(documents: readonly DocumentModel[]): Prom
   const store = await getPreferences();
   const removals: Promise<boolean>[] = [];
   for (const key of store.getKeys()) {
-    if (key === language_key || key === first_key) continue;
+    if (settingKeys.has(key)) continue;
     let stored: StoredDocument;
     try {
       stored = decodeDocument(store.getString(key) ?? '');

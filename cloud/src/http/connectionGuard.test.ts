@@ -2,7 +2,11 @@ import { createServer, type Server } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { send } from '../testing/loopbackHttp';
-import { clientAddress, guardConnections, type ConnectionGuardOptions } from '@pixmend/server/connectionGuard';
+import {
+  clientAddress,
+  guardConnections,
+  type ConnectionGuardOptions,
+} from '@pixmend/server/connectionGuard';
 
 let server: Server | undefined;
 const sockets: Socket[] = [];

@@ -1,7 +1,7 @@
 /** The gateway's own answers: a JSON body `{ error, message }` with the status that fits. */
 
 export interface Refusal {
-  readonly status: 400 | 401 | 403 | 404 | 413 | 429 | 502;
+  readonly status: 400 | 401 | 403 | 404 | 413 | 429 | 500 | 502;
   readonly error: string;
   readonly message: string;
   readonly retryAfterS?: number;
@@ -69,6 +69,7 @@ export const refusals = {
   }),
   upstream: { status: 502, error: 'UpstreamUnreachable', message: 'The cloud service cannot be reached.' },
   notFound: { status: 404, error: 'NotFound', message: 'The gateway has no such call.' },
+  internal: { status: 500, error: 'InternalError', message: 'The gateway could not answer this call.' },
 } as const satisfies Record<string, Refusal | ((...args: never[]) => Refusal)>;
 
 export function refusalResponse(refusal: Refusal): Response {

@@ -13,12 +13,32 @@ if ttl < 0 then redis.call('PEXPIRE', KEYS[1], ARGV[1]); ttl = tonumber(ARGV[1])
 return {count, ttl}
 `;
 
+export class RedisUnreachableError extends Error {
+  override name = 'RedisUnreachableError';
+}
+
 /** Connects to the Redis at `url`; every key is put under `namespace`. */
 export async function createRedisStore(url: string, namespace = 'pixmend:gateway:'): Promise<GatewayStore> {
-  const client = createClient({ url });
-  // A lost connection is reported by the failing command; the client reconnects by itself.
+  let connected = false;
+  const client = createClient({
+    url,
+    socket: {
+      connectTimeout: 5000,
+      // A Redis that cannot be reached at start ends the start; one lost later is reconnected to, and
+      // the commands that fail meanwhile answer their calls with an error.
+      reconnectStrategy: (retries, cause) => (connected ? Math.min(100 * 2 ** retries, 2000) : cause),
+    },
+  });
   client.on('error', () => undefined);
-  await client.connect();
+  client.on('ready', () => {
+    connected = true;
+  });
+  try {
+    await client.connect();
+  } catch {
+    // The cause names the host and port only; the URL may carry a password.
+    throw new RedisUnreachableError('The Redis named by PIXMEND_GATEWAY_REDIS_URL cannot be reached');
+  }
   const name = (key: string) => `${namespace}${key}`;
   return {
     async increment(key, windowMs) {

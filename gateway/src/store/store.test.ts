@@ -58,6 +58,13 @@ describe.each(stores)('the %s store', (_name, open) => {
   });
 });
 
+it('stops a start whose Redis cannot be reached, naming the setting', async () => {
+  const closed = await startRedis().catch(() => null);
+  const url = closed?.url ?? 'redis://127.0.0.1:1';
+  await closed?.stop();
+  await expect(createRedisStore(url)).rejects.toThrow(/PIXMEND_GATEWAY_REDIS_URL cannot be reached/);
+});
+
 describe.runIf(hasRedis)('two gateways sharing one Redis', () => {
   let first: Harness;
   let second: Harness;

@@ -16,7 +16,9 @@ export function call(
   const headers = new Headers(init.headers);
   if (init.token !== undefined) headers.set('authorization', `Bearer ${init.token}`);
   if (typeof init.body === 'string') headers.set('content-type', 'application/json');
-  return harness.gateway.fetch(new Request(`${gatewayUrl}${path}`, { method: 'POST', ...init, headers }));
+  return Promise.resolve(
+    harness.gateway.fetch(new Request(`${gatewayUrl}${path}`, { method: 'POST', ...init, headers })),
+  );
 }
 
 export async function install(harness: Harness): Promise<string> {

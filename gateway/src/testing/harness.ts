@@ -16,6 +16,7 @@ import { createGateway, type Gateway, type GatewayConfig } from '../app';
 import { readGatewaySettings, type GatewaySettings } from '../settings/settings';
 import { createMemoryStore } from '../store/memoryStore';
 import type { GatewayStore } from '../store/types';
+import { answerSecrets, logged, secret, upstreamSecrets } from './secretsInLogs';
 
 /** The nominal port of the in-process cloud's host names. */
 const cloudPort = 8799;
@@ -90,6 +91,11 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   const upstream: Request[] = [];
   const log: string[] = [];
   const settings = settingsFor(credentials, options.env);
+  const { accessKeyId, accessKeySecret, baiduApiKey, baiduSecretKey } = credentials;
+  for (const text of [accessKeyId, accessKeySecret, baiduApiKey, baiduSecretKey, settings.keys.tokenSecret]) {
+    secret(text);
+  }
+  secret(settings.keys.adminToken);
   const forward = (request: Request) => cloudFetch(request);
   const gatewayOver = (store: GatewayStore): Gateway =>
     createGateway({
@@ -97,15 +103,27 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       store,
       clock: options.clock,
       addressOf: options.addressOf,
-      log: (line) => log.push(line),
+      log: (line) => {
+        log.push(line);
+        logged(line);
+      },
       fetch: async (input, init) => {
         const request = new Request(input, init);
         upstream.push(request.clone());
-        return options.intercept ? options.intercept(request, forward) : forward(request);
+        upstreamSecrets(request);
+        const answer = await (options.intercept ? options.intercept(request, forward) : forward(request));
+        await answerSecrets(answer);
+        return answer;
       },
     });
   const harnessOf = (gateway: Gateway): Harness => ({
-    gateway,
+    gateway: {
+      fetch: async (request, env) => {
+        const answer = await gateway.fetch(request, env);
+        await answerSecrets(answer);
+        return answer;
+      },
+    },
     settings,
     credentials,
     upstream,

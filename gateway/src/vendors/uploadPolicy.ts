@@ -17,10 +17,15 @@ export interface UploadGrant {
   readonly expiresAt: string;
 }
 
-/** `<prefix><yyyymmdd>/<24 random letters and digits>.<extension>`. */
-export function newObjectKey(prefix: string, now: Date, randomText: string, extension: string): string {
+/** `<prefix><yyyymmdd>/<random text>.<extension>`, or without the extension when there is none. */
+export function newObjectKey(
+  prefix: string,
+  now: Date,
+  randomText: string,
+  extension: string | null,
+): string {
   const day = now.toISOString().slice(0, 10).replaceAll('-', '');
-  return `${prefix}${day}/${randomText}.${extension}`;
+  return `${prefix}${day}/${randomText}${extension === null ? '' : `.${extension}`}`;
 }
 
 export function uploadGrant(
