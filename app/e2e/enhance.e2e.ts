@@ -21,6 +21,7 @@ import {
   savedBytes,
   savedFiles,
 } from './support/enhance';
+import { methodRecords } from '../src/methods/catalogue';
 import { phonePhoto } from './support/phonePhoto';
 import { newPhone, type Phone } from './support/phone';
 
@@ -169,45 +170,48 @@ describe('a phone photo, 10 MP and 5 MB, stored turned a quarter (EXIF orientati
     phoneBytes = (await phonePhoto({ megapixels: 10, orientation: 6, targetBytes: 5 * 1024 * 1024 })).bytes;
   });
 
-  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9])('goes through method %i and is saved upright', async (id) => {
-    const page = await methodScreen(id - 1);
-    await pickPhoto(page, { name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: phoneBytes });
-    await resultImage(page).waitFor({ timeout: 50_000 });
-    await waitForRecords(page, 1);
-    const [file] = await savedFiles(page);
-    const saved = sharp(await savedBytes(page, file ?? ''));
-    const { width = 0, height = 0, orientation = 1 } = await saved.metadata();
-    const [shownWidth, shownHeight] = orientation >= 5 ? [height, width] : [width, height];
-    // The sketch is a square head crop; every other result keeps the photo's standing shape.
-    if (id === 4) expect(shownWidth).toBe(shownHeight);
-    else expect(shownHeight).toBeGreaterThan(shownWidth);
-    if (id !== 4 && id !== 7 && id !== 8) {
-      // The red marker of the upright photo's top-left corner is there, and in no other corner.
-      const { data, info } = await sharp(await savedBytes(page, file ?? ''))
-        .rotate()
-        .removeAlpha()
-        .raw()
-        .toBuffer({ resolveWithObject: true });
-      const side = Math.max(1, Math.floor(info.width * 0.05));
-      const redness = (left: number, top: number) => {
-        let sum = 0;
-        for (let y = top; y < top + side; y++)
-          for (let x = left; x < left + side; x++) {
-            const at = (y * info.width + x) * info.channels;
-            sum += (data[at] ?? 0) - (data[at + 1] ?? 0);
-          }
-        return sum / (side * side);
-      };
-      const [topLeft, topRight, bottomLeft, bottomRight] = [
-        redness(0, 0),
-        redness(info.width - side, 0),
-        redness(0, info.height - side),
-        redness(info.width - side, info.height - side),
-      ];
-      expect(topLeft).toBeGreaterThan(Math.max(topRight, bottomLeft, bottomRight) + 20);
-    }
-    expect(await progress(page).count()).toBe(0);
-  });
+  it.each(methodRecords.map((record) => record.id))(
+    'goes through method %i and is saved upright',
+    async (id) => {
+      const page = await methodScreen(id - 1);
+      await pickPhoto(page, { name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: phoneBytes });
+      await resultImage(page).waitFor({ timeout: 50_000 });
+      await waitForRecords(page, 1);
+      const [file] = await savedFiles(page);
+      const saved = sharp(await savedBytes(page, file ?? ''));
+      const { width = 0, height = 0, orientation = 1 } = await saved.metadata();
+      const [shownWidth, shownHeight] = orientation >= 5 ? [height, width] : [width, height];
+      // The sketch is a square head crop; every other result keeps the photo's standing shape.
+      if (id === 4) expect(shownWidth).toBe(shownHeight);
+      else expect(shownHeight).toBeGreaterThan(shownWidth);
+      if (id !== 4 && id !== 7 && id !== 8) {
+        // The red marker of the upright photo's top-left corner is there, and in no other corner.
+        const { data, info } = await sharp(await savedBytes(page, file ?? ''))
+          .rotate()
+          .removeAlpha()
+          .raw()
+          .toBuffer({ resolveWithObject: true });
+        const side = Math.max(1, Math.floor(info.width * 0.05));
+        const redness = (left: number, top: number) => {
+          let sum = 0;
+          for (let y = top; y < top + side; y++)
+            for (let x = left; x < left + side; x++) {
+              const at = (y * info.width + x) * info.channels;
+              sum += (data[at] ?? 0) - (data[at + 1] ?? 0);
+            }
+          return sum / (side * side);
+        };
+        const [topLeft, topRight, bottomLeft, bottomRight] = [
+          redness(0, 0),
+          redness(info.width - side, 0),
+          redness(0, info.height - side),
+          redness(info.width - side, info.height - side),
+        ];
+        expect(topLeft).toBeGreaterThan(Math.max(topRight, bottomLeft, bottomRight) + 20);
+      }
+      expect(await progress(page).count()).toBe(0);
+    },
+  );
 });
 
 describe('a failed job shows the alert and saves nothing', () => {

@@ -1,7 +1,8 @@
 /**
  * The method catalogue: one record per method, from which every per-method value follows (the four
  * maps of `constants`, the texts by id, the vision request's parameters, the provider, the input limits).
- * Adding a method is one record here, its two message keys and its sample picture.
+ * Adding a method is one record here, its two message keys and its sample picture on the app's side
+ * (the README's "Adding a method" lists every step).
  */
 import { vendorPhotoLimits, type PhotoLimits } from '../photoFit/limits';
 
