@@ -142,6 +142,8 @@ describe('jobs', () => {
     await page.getByText('正在处理').waitFor({ timeout: 20_000 });
     await cancelButton(page).tap();
     await retryButton(page).waitFor();
+    // The screen says the job was cancelled, not only that it can be tried again.
+    expect(await page.getByRole('status').filter({ hasText: '已取消' }).count()).toBe(1);
     expect(await progress(page).count()).toBe(0);
     await page.waitForTimeout(4000);
     expect(await savedFiles(page)).toEqual([]);

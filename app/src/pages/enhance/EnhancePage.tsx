@@ -13,6 +13,7 @@ import { useCurrentLocale } from '../../main/useCurrentLocale';
 import { BackButton, TitleBar } from '../../ui/bars/TitleBar';
 import { TypedAlert } from '../../ui/dialogs';
 import { Hero } from '../../ui/heroes/Hero';
+import { transitionsSettled } from '../../ui/heroes/heroTransition';
 import { Icon } from '../../ui/icons/Icon';
 import { Icons } from '../../ui/icons/icons';
 import { useNavigator } from '../../ui/navigator';
@@ -77,7 +78,7 @@ export function EnhancePage({ methodId }: EnhancePageProps) {
     }),
     [showFailure],
   );
-  const { beforeImage, afterImage, phase, failed, getBeforeImage, cancel, retry } = useEnhanceJobs(
+  const { beforeImage, afterImage, phase, failed, cancelled, getBeforeImage, cancel, retry } = useEnhanceJobs(
     methodId,
     feedback,
   );
@@ -86,7 +87,7 @@ export function EnhancePage({ methodId }: EnhancePageProps) {
     phase !== null ? (
       <JobProgress phase={phase} onCancel={cancel} spinner={beforeImage === null || afterImage !== null} />
     ) : failed ? (
-      <JobRetry onRetry={retry} />
+      <JobRetry onRetry={retry} cancelled={cancelled} />
     ) : null;
 
   return (
@@ -105,7 +106,7 @@ export function EnhancePage({ methodId }: EnhancePageProps) {
           type="button"
           className="pm-icon-button"
           aria-label={accessibleName('addPhoto')}
-          onClick={() => void getBeforeImage()}
+          onClick={() => void transitionsSettled().then(getBeforeImage)}
         >
           <Icon svg={Icons.add} size={24} />
         </button>
