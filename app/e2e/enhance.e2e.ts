@@ -229,12 +229,14 @@ describe('a failed job shows the alert and saves nothing', () => {
       index: 7,
       file: photo('truncated.jpg'),
       says: '照片文件已损坏',
+      unshowable: true,
     },
     {
       failure: 'the file is not a picture at all',
       index: 2,
       file: { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not an image') },
-      says: '照片文件已损坏',
+      says: '这个文件不是照片',
+      unshowable: true,
     },
     {
       failure: 'the vision service refuses',
@@ -265,7 +267,7 @@ describe('a failed job shows the alert and saves nothing', () => {
       prepare: (page: Page) => page.context().setOffline(true),
       says: '无法连接云服务',
     },
-  ])('when $failure, naming the cause', async ({ index, file, prepare, says }) => {
+  ])('when $failure, naming the cause', async ({ index, file, prepare, says, unshowable }) => {
     const page = await methodScreen(index);
     await prepare?.(page);
     await pickPhoto(page, file);
@@ -276,7 +278,15 @@ describe('a failed job shows the alert and saves nothing', () => {
     await alert.getByRole('button', { name: '确定' }).tap();
     await alert.waitFor({ state: 'detached' });
     expect(await progress(page).count()).toBe(0);
-    await pickedImage(page).waitFor();
+    if (unshowable) {
+      // A picture the browser cannot draw leaves no broken-image icon or alt text behind.
+      await retryButton(page).waitFor();
+      expect(await pickedImage(page).count()).toBe(0);
+      const broken = await page
+        .locator('.pm-compare img')
+        .evaluateAll((images) => images.filter((image) => !(image as HTMLImageElement).naturalWidth).length);
+      expect(broken).toBe(0);
+    } else await pickedImage(page).waitFor();
     await retryButton(page).waitFor();
     expect(await savedFiles(page)).toEqual([]);
     expect(await historyRecords(page)).toEqual([]);

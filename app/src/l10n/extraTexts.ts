@@ -45,6 +45,9 @@ export const extraTexts = {
   get historyUnavailable(): string {
     return lookupMessage('historyUnavailable', 'Picture unavailable');
   },
+  get failNotAPhoto(): string {
+    return lookupMessage('failNotAPhoto', 'This file is not a photo. Pick a picture from the gallery.');
+  },
   get failSizeOutOfRange(): string {
     return lookupMessage(
       'failSizeOutOfRange',

@@ -43,11 +43,16 @@ export async function fitPhoto(
   signal?.throwIfAborted();
   if (!probe.ok) {
     if (probe.failure !== 'unknownFormat') throw new PhotoFitError('undecodable');
-    // No signature we know, but the browser may still decode it (and refuse it if not).
+    // No signature we know, but the browser may still decode it; a file it cannot decode either is
+    // not a picture at all (a text file named .jpg), which is not the same as a damaged photo.
     return reencode(
       { blob: file, limits, target: null, format: 'unknown', mayHaveAlpha: false, turned: null },
       signal,
-    );
+    ).catch((error: unknown) => {
+      throw error instanceof PhotoFitError && error.reason === 'undecodable'
+        ? new PhotoFitError('notAPicture')
+        : error;
+    });
   }
   const { photo } = probe;
   if (photo.stored === null)

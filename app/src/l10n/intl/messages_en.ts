@@ -113,6 +113,7 @@ const _notInlinedMessages = (): ReadonlyMap<string, string> =>
     ['historyDeleteDesc', 'The results and their pictures will be removed from this device.'],
     ['historyDeleteFailed', 'Some pictures could not be deleted'],
     ['historyUnavailable', 'Picture unavailable'],
+    ['failNotAPhoto', 'This file is not a photo. Pick a picture from the gallery.'],
     [
       'failSizeOutOfRange',
       'The photo’s width or height is outside what this method takes (too large or too small).',
