@@ -216,6 +216,33 @@ describe('a phone photo, 10 MP and 5 MB, stored turned a quarter (EXIF orientati
   );
 });
 
+describe('super resolution of a photo over its limit', () => {
+  it('says before the job and beside the result what size it makes and why', async () => {
+    const big = await phonePhoto({ megapixels: 12 });
+    const page = await methodScreen(2);
+    await pickPhoto(page, { name: 'IMG_0002.jpg', mimeType: 'image/jpeg', buffer: big.bytes });
+    // Before any result: the photo's size, the size it is sent at and the service's limit are named.
+    const note = page.getByRole('note');
+    await note.waitFor();
+    const said = (await note.textContent()) ?? '';
+    expect(await resultImage(page).count()).toBe(0);
+    expect(said).toContain(`${big.width} × ${big.height}`);
+    expect(said).toContain('700,000');
+    const [sent, result] = [...said.matchAll(/(\d+) × (\d+)/g)].slice(-2);
+    expect(Number(sent?.[1]) * Number(sent?.[2])).toBeLessThanOrEqual(700_000);
+    expect([Number(result?.[1]), Number(result?.[2])]).toEqual([
+      Number(sent?.[1]) * 2,
+      Number(sent?.[2]) * 2,
+    ]);
+
+    // The result is the size announced, and the reason stays beside it.
+    // The service enlarges 700,000 pixels with its network: the slowest job of all.
+    await resultImage(page).waitFor({ timeout: 80_000 });
+    await page.getByText(`结果：${result?.[1]} × ${result?.[2]}`).waitFor();
+    expect(await note.textContent()).toBe(said);
+  }, 120_000);
+});
+
 describe('a failed job shows the alert and saves nothing', () => {
   it.each([
     {

@@ -39,6 +39,8 @@ export interface MethodRecord {
   readonly descriptionKey: MethodDescriptionKey;
   /** What the service accepts; a photo outside these is fitted before it is sent. */
   readonly limits: PhotoLimits;
+  /** How many times wider and higher the result is than the photo sent, for a method that enlarges. */
+  readonly resultScale?: number;
 }
 
 /** The nine methods, in the order the home carousel shows them, with their services' published limits. */
@@ -82,6 +84,7 @@ export const methodRecords = [
     nameKey: 'image_super_resolution',
     descriptionKey: 'image_super_resolution_desc',
     limits: vendorPhotoLimits.MakeSuperResolutionImage,
+    resultScale: 2,
   },
   {
     id: 4,

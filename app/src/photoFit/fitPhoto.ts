@@ -87,6 +87,29 @@ export async function fitPhoto(
   );
 }
 
+/** A picture's width and height in pixels, upright. */
+export interface PictureSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * The size `file` is shown at and the size it will be sent at, read from its header alone (nothing is
+ * decoded); null when the header does not tell or the photo would be refused.
+ */
+export async function plannedSize(
+  file: Blob,
+  limits: PhotoLimits,
+): Promise<{ readonly photo: PictureSize; readonly sent: PictureSize } | null> {
+  const probe = await probeFile(file);
+  if (!probe.ok || probe.photo.stored === null) return null;
+  const facts = { ...probe.photo, ...probe.photo.stored };
+  const plan = planFit(facts, file.size, limits);
+  const photo = uprightSize(facts);
+  if (plan.kind === 'refused') return null;
+  return { photo, sent: plan.kind === 'asIs' ? photo : { width: plan.width, height: plan.height } };
+}
+
 async function probeFile(file: Blob): Promise<ProbeResult> {
   let probe: ProbeResult = { ok: false, failure: 'damaged' };
   for (const length of headerReads) {

@@ -113,6 +113,11 @@ const _notInlinedMessages = (): ReadonlyMap<string, string> =>
     ['historyDeleteDesc', 'The results and their pictures will be removed from this device.'],
     ['historyDeleteFailed', 'Some pictures could not be deleted'],
     ['historyUnavailable', 'Picture unavailable'],
+    [
+      'enlargedReduced',
+      'This service takes at most {sides} and {pixels} pixels, so the photo ({photoWidth} × {photoHeight}) is reduced to {width} × {height} and enlarged {scale} times: the result is {resultWidth} × {resultHeight}.',
+    ],
+    ['enlargedAsIs', 'The photo is enlarged {scale} times: the result is {resultWidth} × {resultHeight}.'],
     ['failNotAPhoto', 'This file is not a photo. Pick a picture from the gallery.'],
     [
       'failSizeOutOfRange',

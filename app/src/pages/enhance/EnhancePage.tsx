@@ -5,6 +5,7 @@
  */
 import { useCallback, useMemo, useState } from 'react';
 import { ai_method_image } from '../../constants';
+import { methodRecord } from '../../methods/catalogue';
 import { S } from '../../l10n/l10n';
 import { methodDescriptionText, methodNameText } from '../../l10n/methodTexts';
 import type { JobFailure } from '../../services/failure';
@@ -23,6 +24,7 @@ import { Comparison } from './Comparison';
 import { JobProgress, JobRetry } from './JobStatus';
 import { failureText, fill } from './jobTexts';
 import { useEnhanceJobs } from './useEnhanceJobs';
+import { useEnlargement } from './useEnlargement';
 import './enhance.css';
 
 export interface EnhancePageProps {
@@ -83,6 +85,11 @@ export function EnhancePage({ methodId }: EnhancePageProps) {
     feedback,
   );
 
+  const enlargement = useEnlargement(
+    useMemo(() => methodRecord(methodId), [methodId]),
+    beforeImage,
+  );
+
   const status =
     phase !== null ? (
       <JobProgress phase={phase} onCancel={cancel} spinner={beforeImage === null || afterImage !== null} />
@@ -129,6 +136,11 @@ export function EnhancePage({ methodId }: EnhancePageProps) {
       {afterImage !== null && resultSize !== null ? (
         <p className="pm-enhance-size">
           {fill(S.current.resultSize, { width: String(resultSize.width), height: String(resultSize.height) })}
+        </p>
+      ) : null}
+      {enlargement !== null ? (
+        <p className="pm-enhance-size pm-enhance-enlargement" role="note">
+          {enlargement}
         </p>
       ) : null}
       {status}
