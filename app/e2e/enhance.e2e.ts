@@ -243,6 +243,67 @@ describe('super resolution of a photo over its limit', () => {
   }, 120_000);
 });
 
+describe('the sketch of a photo larger than its head', () => {
+  /** Edge strength of `bytes` reduced to 32 x 32 grey, less its mean, at unit length. */
+  async function edges(bytes: Buffer): Promise<number[]> {
+    const { data } = await sharp(bytes)
+      .greyscale()
+      .resize(34, 34, { fit: 'fill' })
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const at = (x: number, y: number) => data[y * 34 + x] ?? 0;
+    const values: number[] = [];
+    for (let y = 1; y < 33; y++)
+      for (let x = 1; x < 33; x++)
+        values.push(Math.hypot(at(x + 1, y) - at(x - 1, y), at(x, y + 1) - at(x, y - 1)));
+    const mean = values.reduce((sum, value) => sum + value, 0) / values.length;
+    const centred = values.map((value) => value - mean);
+    const length = Math.hypot(...centred);
+    return centred.map((value) => value / length);
+  }
+  const correlation = (a: number[], b: number[]) =>
+    a.reduce((sum, value, index) => sum + value * (b[index] ?? 0), 0);
+
+  it('compares the sketched head with the same square of the photo', async () => {
+    // The astronaut's portrait in a room twice its size: the sketch keeps only the head.
+    const wide = await sharp({ create: { width: 1200, height: 900, channels: 3, background: '#7d8a96' } })
+      .composite([{ input: await readFile(photo('astronaut.png')), left: 560, top: 300 }])
+      .jpeg({ quality: 92 })
+      .toBuffer();
+    const page = await methodScreen(3);
+    await pickPhoto(page, { name: 'IMG_0003.jpg', mimeType: 'image/jpeg', buffer: wide });
+    await resultImage(page).waitFor({ timeout: 50_000 });
+    const shown = async (image: ReturnType<typeof pickedImage>) =>
+      Buffer.from(
+        await image.evaluate(async (element) => {
+          const bytes = new Uint8Array(await (await fetch((element as HTMLImageElement).src)).arrayBuffer());
+          let binary = '';
+          for (const byte of bytes) binary += String.fromCharCode(byte);
+          return btoa(binary);
+        }),
+        'base64',
+      );
+    // The photo's side becomes a square once its head is found.
+    await expect
+      .poll(
+        () =>
+          pickedImage(page).evaluate(
+            (element) =>
+              (element as HTMLImageElement).naturalWidth === (element as HTMLImageElement).naturalHeight,
+          ),
+        { timeout: 10_000 },
+      )
+      .toBe(true);
+    const [before, result] = await Promise.all([shown(pickedImage(page)), shown(resultImage(page))]);
+    const { width } = await sharp(before).metadata();
+    expect(width).toBeLessThan(900);
+    const sketch = await edges(result);
+    expect(correlation(await edges(before), sketch)).toBeGreaterThan(
+      correlation(await edges(wide), sketch) + 0.2,
+    );
+  }, 90_000);
+});
+
 describe('a failed job shows the alert and saves nothing', () => {
   it.each([
     {

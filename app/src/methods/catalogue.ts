@@ -41,6 +41,8 @@ export interface MethodRecord {
   readonly limits: PhotoLimits;
   /** How many times wider and higher the result is than the photo sent, for a method that enlarges. */
   readonly resultScale?: number;
+  /** The result shows only a square cut from the photo (the sketch's head), not all of it. */
+  readonly squareResult?: boolean;
 }
 
 /** The nine methods, in the order the home carousel shows them, with their services' published limits. */
@@ -98,6 +100,7 @@ export const methodRecords = [
     nameKey: 'portrait_sketch',
     descriptionKey: 'portrait_sketch_desc',
     limits: vendorPhotoLimits.GenerateHumanSketchStyle,
+    squareResult: true,
   },
   {
     id: 5,

@@ -25,6 +25,7 @@ import { JobProgress, JobRetry } from './JobStatus';
 import { failureText, fill } from './jobTexts';
 import { useEnhanceJobs } from './useEnhanceJobs';
 import { useEnlargement } from './useEnlargement';
+import { useSameCrop } from './useSameCrop';
 import './enhance.css';
 
 export interface EnhancePageProps {
@@ -85,10 +86,10 @@ export function EnhancePage({ methodId }: EnhancePageProps) {
     feedback,
   );
 
-  const enlargement = useEnlargement(
-    useMemo(() => methodRecord(methodId), [methodId]),
-    beforeImage,
-  );
+  const method = useMemo(() => methodRecord(methodId), [methodId]);
+  const enlargement = useEnlargement(method, beforeImage);
+  // A result that shows a square of the photo is compared with that same square.
+  const shownBefore = useSameCrop(beforeImage, afterImage, method?.squareResult === true);
 
   const status =
     phase !== null ? (
@@ -125,7 +126,7 @@ export function EnhancePage({ methodId }: EnhancePageProps) {
             <MethodPicture imageKey={imageKey} />
           ) : (
             <Comparison
-              before={beforeImage}
+              before={shownBefore ?? beforeImage}
               after={afterImage}
               onResultSize={setResultSize}
               placeholder={phase !== null ? <div className="pm-compare-progress" aria-hidden="true" /> : null}
