@@ -2,7 +2,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
-import { vendorPhotoLimits, type VisionActionOrEnhance } from '../src/photoFit';
+import { vendorPhotoLimits, type VisionActionOrEnhance } from '../src/methods/catalogue';
 import { openFitPage, type FitPage } from './support/fitPage';
 import { markerColour, markerShare, phonePhoto } from './support/phonePhoto';
 

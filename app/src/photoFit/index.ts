@@ -8,4 +8,4 @@ export {
   type PhotoFitReason,
   type PictureSize,
 } from './fitPhoto';
-export { vendorPhotoLimits, type PhotoFormat, type PhotoLimits, type VisionActionOrEnhance } from './limits';
+export type { PhotoFormat, PhotoLimits } from './limits';
