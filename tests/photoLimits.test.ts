@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { vendorPhotoLimits } from '../app/src/photoFit/limits';
+import { vendorPhotoLimits } from '../app/src/methods/catalogue';
 import { limitsFor } from '@pixmend/core/imaging/limits';
 
 describe('the limits the app fits photos to', () => {

@@ -7,7 +7,7 @@
  *   npx tsx app/bench/photoFitting.ts
  */
 import { openFitPage } from '../e2e/support/fitPage';
-import type { VisionActionOrEnhance } from '../src/photoFit';
+import type { VisionActionOrEnhance } from '../src/methods/catalogue';
 import { phonePhoto } from '../e2e/support/phonePhoto';
 import { launchBenchBrowser } from './browser';
 import { median, MB, ms, renderTable, verdict, type Row } from './table';

@@ -85,6 +85,40 @@ describe('the agreement dialog on the first start', () => {
     await privacyAlert(page).waitFor();
   });
 
+  it('draws its links in a blue that reads at 4.5:1 or more on the dialog', async () => {
+    phone = await newPhone();
+    const page = await phone.start();
+    const links = agreementDialog(page).locator('.pm-protocol-link');
+    await links.first().waitFor();
+    const colours = await links.evaluateAll((elements) =>
+      elements.map((element) => {
+        // The colour of the link and of what stands behind it, as the browser resolved them.
+        const rgb = (text: string) => (text.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+        let behind: Element | null = element;
+        while (behind !== null && getComputedStyle(behind).backgroundColor === 'rgba(0, 0, 0, 0)')
+          behind = behind.parentElement;
+        return {
+          text: rgb(getComputedStyle(element).color),
+          background: rgb(behind === null ? 'rgb(255, 255, 255)' : getComputedStyle(behind).backgroundColor),
+        };
+      }),
+    );
+    const luminance = (rgb: number[]) => {
+      const [r = 0, g = 0, b = 0] = rgb.map((value) => {
+        const channel = value / 255;
+        return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    expect(colours).toHaveLength(2);
+    for (const { text, background } of colours) {
+      const [light, dark] = [luminance(background), luminance(text)].sort((a, b) => b - a);
+      expect((light! + 0.05) / (dark! + 0.05)).toBeGreaterThanOrEqual(4.5);
+      // Still a blue: blue well above red and green.
+      expect(text[2]! - Math.max(text[0]!, text[1]!)).toBeGreaterThan(60);
+    }
+  });
+
   it('once agreed, is stored and not shown at the next start', async () => {
     phone = await newPhone();
     const first = await phone.start();

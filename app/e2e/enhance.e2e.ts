@@ -21,6 +21,7 @@ import {
   savedBytes,
   savedFiles,
 } from './support/enhance';
+import { methodRecords } from '../src/methods/catalogue';
 import { phonePhoto } from './support/phonePhoto';
 import { newPhone, type Phone } from './support/phone';
 
@@ -141,6 +142,8 @@ describe('jobs', () => {
     await page.getByText('正在处理').waitFor({ timeout: 20_000 });
     await cancelButton(page).tap();
     await retryButton(page).waitFor();
+    // The screen says the job was cancelled, not only that it can be tried again.
+    expect(await page.getByRole('status').filter({ hasText: '已取消' }).count()).toBe(1);
     expect(await progress(page).count()).toBe(0);
     await page.waitForTimeout(4000);
     expect(await savedFiles(page)).toEqual([]);
@@ -169,45 +172,136 @@ describe('a phone photo, 10 MP and 5 MB, stored turned a quarter (EXIF orientati
     phoneBytes = (await phonePhoto({ megapixels: 10, orientation: 6, targetBytes: 5 * 1024 * 1024 })).bytes;
   });
 
-  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9])('goes through method %i and is saved upright', async (id) => {
-    const page = await methodScreen(id - 1);
-    await pickPhoto(page, { name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: phoneBytes });
+  it.each(methodRecords.map((record) => record.id))(
+    'goes through method %i and is saved upright',
+    async (id) => {
+      const page = await methodScreen(id - 1);
+      await pickPhoto(page, { name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: phoneBytes });
+      await resultImage(page).waitFor({ timeout: 50_000 });
+      await waitForRecords(page, 1);
+      const [file] = await savedFiles(page);
+      const saved = sharp(await savedBytes(page, file ?? ''));
+      const { width = 0, height = 0, orientation = 1 } = await saved.metadata();
+      const [shownWidth, shownHeight] = orientation >= 5 ? [height, width] : [width, height];
+      // The sketch is a square head crop; every other result keeps the photo's standing shape.
+      if (id === 4) expect(shownWidth).toBe(shownHeight);
+      else expect(shownHeight).toBeGreaterThan(shownWidth);
+      if (id !== 4 && id !== 7 && id !== 8) {
+        // The red marker of the upright photo's top-left corner is there, and in no other corner.
+        const { data, info } = await sharp(await savedBytes(page, file ?? ''))
+          .rotate()
+          .removeAlpha()
+          .raw()
+          .toBuffer({ resolveWithObject: true });
+        const side = Math.max(1, Math.floor(info.width * 0.05));
+        const redness = (left: number, top: number) => {
+          let sum = 0;
+          for (let y = top; y < top + side; y++)
+            for (let x = left; x < left + side; x++) {
+              const at = (y * info.width + x) * info.channels;
+              sum += (data[at] ?? 0) - (data[at + 1] ?? 0);
+            }
+          return sum / (side * side);
+        };
+        const [topLeft, topRight, bottomLeft, bottomRight] = [
+          redness(0, 0),
+          redness(info.width - side, 0),
+          redness(0, info.height - side),
+          redness(info.width - side, info.height - side),
+        ];
+        expect(topLeft).toBeGreaterThan(Math.max(topRight, bottomLeft, bottomRight) + 20);
+      }
+      expect(await progress(page).count()).toBe(0);
+    },
+  );
+});
+
+describe('super resolution of a photo over its limit', () => {
+  it('says before the job and beside the result what size it makes and why', async () => {
+    const big = await phonePhoto({ megapixels: 12 });
+    const page = await methodScreen(2);
+    await pickPhoto(page, { name: 'IMG_0002.jpg', mimeType: 'image/jpeg', buffer: big.bytes });
+    // Before any result: the photo's size, the size it is sent at and the service's limit are named.
+    const note = page.getByRole('note');
+    await note.waitFor();
+    const said = (await note.textContent()) ?? '';
+    expect(await resultImage(page).count()).toBe(0);
+    expect(said).toContain(`${big.width} × ${big.height}`);
+    expect(said).toContain('700,000');
+    const [sent, result] = [...said.matchAll(/(\d+) × (\d+)/g)].slice(-2);
+    expect(Number(sent?.[1]) * Number(sent?.[2])).toBeLessThanOrEqual(700_000);
+    expect([Number(result?.[1]), Number(result?.[2])]).toEqual([
+      Number(sent?.[1]) * 2,
+      Number(sent?.[2]) * 2,
+    ]);
+
+    // The result is the size announced, and the reason stays beside it.
+    // The service enlarges 700,000 pixels with its network: the slowest job of all.
+    await resultImage(page).waitFor({ timeout: 80_000 });
+    await page.getByText(`结果：${result?.[1]} × ${result?.[2]}`).waitFor();
+    expect(await note.textContent()).toBe(said);
+  }, 120_000);
+});
+
+describe('the sketch of a photo larger than its head', () => {
+  /** Edge strength of `bytes` reduced to 32 x 32 grey, less its mean, at unit length. */
+  async function edges(bytes: Buffer): Promise<number[]> {
+    const { data } = await sharp(bytes)
+      .greyscale()
+      .resize(34, 34, { fit: 'fill' })
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const at = (x: number, y: number) => data[y * 34 + x] ?? 0;
+    const values: number[] = [];
+    for (let y = 1; y < 33; y++)
+      for (let x = 1; x < 33; x++)
+        values.push(Math.hypot(at(x + 1, y) - at(x - 1, y), at(x, y + 1) - at(x, y - 1)));
+    const mean = values.reduce((sum, value) => sum + value, 0) / values.length;
+    const centred = values.map((value) => value - mean);
+    const length = Math.hypot(...centred);
+    return centred.map((value) => value / length);
+  }
+  const correlation = (a: number[], b: number[]) =>
+    a.reduce((sum, value, index) => sum + value * (b[index] ?? 0), 0);
+
+  it('compares the sketched head with the same square of the photo', async () => {
+    // The astronaut's portrait in a room twice its size: the sketch keeps only the head.
+    const wide = await sharp({ create: { width: 1200, height: 900, channels: 3, background: '#7d8a96' } })
+      .composite([{ input: await readFile(photo('astronaut.png')), left: 560, top: 300 }])
+      .jpeg({ quality: 92 })
+      .toBuffer();
+    const page = await methodScreen(3);
+    await pickPhoto(page, { name: 'IMG_0003.jpg', mimeType: 'image/jpeg', buffer: wide });
     await resultImage(page).waitFor({ timeout: 50_000 });
-    await waitForRecords(page, 1);
-    const [file] = await savedFiles(page);
-    const saved = sharp(await savedBytes(page, file ?? ''));
-    const { width = 0, height = 0, orientation = 1 } = await saved.metadata();
-    const [shownWidth, shownHeight] = orientation >= 5 ? [height, width] : [width, height];
-    // The sketch is a square head crop; every other result keeps the photo's standing shape.
-    if (id === 4) expect(shownWidth).toBe(shownHeight);
-    else expect(shownHeight).toBeGreaterThan(shownWidth);
-    if (id !== 4 && id !== 7 && id !== 8) {
-      // The red marker of the upright photo's top-left corner is there, and in no other corner.
-      const { data, info } = await sharp(await savedBytes(page, file ?? ''))
-        .rotate()
-        .removeAlpha()
-        .raw()
-        .toBuffer({ resolveWithObject: true });
-      const side = Math.max(1, Math.floor(info.width * 0.05));
-      const redness = (left: number, top: number) => {
-        let sum = 0;
-        for (let y = top; y < top + side; y++)
-          for (let x = left; x < left + side; x++) {
-            const at = (y * info.width + x) * info.channels;
-            sum += (data[at] ?? 0) - (data[at + 1] ?? 0);
-          }
-        return sum / (side * side);
-      };
-      const [topLeft, topRight, bottomLeft, bottomRight] = [
-        redness(0, 0),
-        redness(info.width - side, 0),
-        redness(0, info.height - side),
-        redness(info.width - side, info.height - side),
-      ];
-      expect(topLeft).toBeGreaterThan(Math.max(topRight, bottomLeft, bottomRight) + 20);
-    }
-    expect(await progress(page).count()).toBe(0);
-  });
+    const shown = async (image: ReturnType<typeof pickedImage>) =>
+      Buffer.from(
+        await image.evaluate(async (element) => {
+          const bytes = new Uint8Array(await (await fetch((element as HTMLImageElement).src)).arrayBuffer());
+          let binary = '';
+          for (const byte of bytes) binary += String.fromCharCode(byte);
+          return btoa(binary);
+        }),
+        'base64',
+      );
+    // The photo's side becomes a square once its head is found.
+    await expect
+      .poll(
+        () =>
+          pickedImage(page).evaluate(
+            (element) =>
+              (element as HTMLImageElement).naturalWidth === (element as HTMLImageElement).naturalHeight,
+          ),
+        { timeout: 10_000 },
+      )
+      .toBe(true);
+    const [before, result] = await Promise.all([shown(pickedImage(page)), shown(resultImage(page))]);
+    const { width } = await sharp(before).metadata();
+    expect(width).toBeLessThan(900);
+    const sketch = await edges(result);
+    expect(correlation(await edges(before), sketch)).toBeGreaterThan(
+      correlation(await edges(wide), sketch) + 0.2,
+    );
+  }, 90_000);
 });
 
 describe('a failed job shows the alert and saves nothing', () => {
@@ -223,12 +317,14 @@ describe('a failed job shows the alert and saves nothing', () => {
       index: 7,
       file: photo('truncated.jpg'),
       says: '照片文件已损坏',
+      unshowable: true,
     },
     {
       failure: 'the file is not a picture at all',
       index: 2,
       file: { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not an image') },
-      says: '照片文件已损坏',
+      says: '这个文件不是照片',
+      unshowable: true,
     },
     {
       failure: 'the vision service refuses',
@@ -259,7 +355,7 @@ describe('a failed job shows the alert and saves nothing', () => {
       prepare: (page: Page) => page.context().setOffline(true),
       says: '无法连接云服务',
     },
-  ])('when $failure, naming the cause', async ({ index, file, prepare, says }) => {
+  ])('when $failure, naming the cause', async ({ index, file, prepare, says, unshowable }) => {
     const page = await methodScreen(index);
     await prepare?.(page);
     await pickPhoto(page, file);
@@ -270,7 +366,15 @@ describe('a failed job shows the alert and saves nothing', () => {
     await alert.getByRole('button', { name: '确定' }).tap();
     await alert.waitFor({ state: 'detached' });
     expect(await progress(page).count()).toBe(0);
-    await pickedImage(page).waitFor();
+    if (unshowable) {
+      // A picture the browser cannot draw leaves no broken-image icon or alt text behind.
+      await retryButton(page).waitFor();
+      expect(await pickedImage(page).count()).toBe(0);
+      const broken = await page
+        .locator('.pm-compare img')
+        .evaluateAll((images) => images.filter((image) => !(image as HTMLImageElement).naturalWidth).length);
+      expect(broken).toBe(0);
+    } else await pickedImage(page).waitFor();
     await retryButton(page).waitFor();
     expect(await savedFiles(page)).toEqual([]);
     expect(await historyRecords(page)).toEqual([]);

@@ -97,3 +97,42 @@ it('walks from the agreement to a viewed result and back with the keyboard alone
   await expect.poll(() => isFocused(cell)).toBe(true);
   await panelRestsAt(page, 'open');
 }, 90_000);
+
+it('keeps Tab inside what is on top, opens the gallery on the first Enter and leaves with Escape', async () => {
+  phone = await newPhone('zh-CN');
+  const page = await phone.start();
+  const focusedIn = (selector: string) =>
+    page.evaluate((inside) => document.activeElement?.closest(inside) !== null, selector);
+
+  // The agreement: Tab from its last button comes round to its first control, and back again.
+  const dialog = agreementDialog(page);
+  const agreeButton = dialog.getByRole('button', { name: '同意', exact: true });
+  await tabTo(page, agreeButton);
+  await page.keyboard.press('Tab');
+  await expect.poll(() => isFocused(dialog.getByRole('button', { name: '《用户协议》' }))).toBe(true);
+  await page.keyboard.press('Shift+Tab');
+  await expect.poll(() => isFocused(agreeButton)).toBe(true);
+  await page.keyboard.press('Enter');
+  await dialog.waitFor({ state: 'detached' });
+
+  // The enhance screen, opened by keyboard: Tab never reaches the home screen beneath it.
+  const play = page.locator('.pm-carousel-page').first().getByRole('button', { name: '人脸修复增强' });
+  await tabTo(page, play);
+  await page.keyboard.press('Enter');
+  await page.locator('.pm-enhance').waitFor();
+  const addPhoto = page.getByRole('button', { name: '添加照片' });
+  await tabTo(page, addPhoto);
+  // Right away, while the screen is still arriving, the first Enter opens the gallery.
+  const chooser = page.waitForEvent('filechooser', { timeout: 5_000 });
+  await page.keyboard.press('Enter');
+  await (await chooser).setFiles([]);
+  for (let press = 0; press < 8; press++) {
+    await page.keyboard.press('Tab');
+    expect(await focusedIn('.pm-enhance')).toBe(true);
+  }
+
+  // Escape closes the screen and gives the focus back to the card that opened it.
+  await page.keyboard.press('Escape');
+  await page.locator('.pm-enhance').waitFor({ state: 'detached' });
+  await expect.poll(() => isFocused(play)).toBe(true);
+}, 60_000);

@@ -2,7 +2,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
-import { vendorPhotoLimits, type VisionActionOrEnhance } from '../src/photoFit';
+import { vendorPhotoLimits, type VisionActionOrEnhance } from '../src/methods/catalogue';
 import { openFitPage, type FitPage } from './support/fitPage';
 import { markerColour, markerShare, phonePhoto } from './support/phonePhoto';
 
@@ -126,21 +126,31 @@ describe('photos that need no fitting, or cannot be fitted', () => {
   });
 
   it.each([
-    ['a JPEG cut in half', async () => (await phonePhoto({ megapixels: 4 })).bytes.subarray(0, 400_000)],
+    [
+      'a JPEG cut in half',
+      async () => (await phonePhoto({ megapixels: 4 })).bytes.subarray(0, 400_000),
+      'undecodable',
+    ],
     [
       'a GIF header over no picture',
       () =>
         Promise.resolve(
           Buffer.concat([Buffer.from('GIF89a'), Buffer.from([100, 0, 100, 0]), Buffer.alloc(900, 3)]),
         ),
+      'undecodable',
     ],
-    ['bytes no signature names', () => Promise.resolve(Buffer.alloc(5000, 7))],
-  ])('refuses %s as undecodable', async (name, make) => {
+    ['bytes no signature names', () => Promise.resolve(Buffer.alloc(5000, 7)), 'notAPicture'],
+    [
+      'a text file named .jpg',
+      () => Promise.resolve(Buffer.from('Notes for Monday\n'.repeat(40))),
+      'notAPicture',
+    ],
+  ])('refuses %s as %s', async (name, make, reason) => {
     const outcome = await fitPage.fit({
       photoUrl: await fitPage.offer(`${name.replaceAll(' ', '-')}.bin`, await make()),
       method: 'EnhanceFace',
     });
-    expect(outcome).toMatchObject({ ok: false, name: 'PhotoFitError', reason: 'undecodable' });
+    expect(outcome).toMatchObject({ ok: false, name: 'PhotoFitError', reason });
   });
 
   it('keeps a transparent PNG a PNG, with its transparency', async () => {

@@ -1,8 +1,9 @@
 /** The profile screen: its sections, the history count and grid, thumbnails and sharing. */
 import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { savedAtName } from '../src/pages/profile_page/savedAtName';
-import { agree, outputDir, privacyAlert } from './support/app';
+import { agree, outputDir, privacyAlert, storeLanguage } from './support/app';
 import { newPhone, type Phone } from './support/phone';
 import {
   gridCells,
@@ -19,6 +20,11 @@ afterEach(async () => {
   await phone?.close();
   phone = undefined;
 });
+
+const noAnimations = (page: Page) =>
+  page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
 
 describe('the profile screen', () => {
   it('shows "0" and only the three sections when nothing is saved', async () => {
@@ -122,5 +128,50 @@ describe('the profile screen', () => {
     expect(download.suggestedFilename()).toBe('r000.jpg');
     await page.getByRole('status').getByText('已下载：r000.jpg', { exact: true }).waitFor();
     await expect(page.locator('.pm-view-image').count()).resolves.toBe(0);
+  });
+
+  it('lays the open grid close under the info, with small share buttons that hide no text', async () => {
+    phone = await newPhone('en-US');
+    const first = await phone.start();
+    await agree(first);
+    await storeLanguage(first, 0);
+    const results = resultSeries(2, 400, 300);
+    const gone = { ...results[0]!, name: 'gone.jpg', savedAt: new Date(2026, 0, 1), withoutFile: true };
+    await seedResults(first, [...results, gone]);
+    await first.close();
+
+    const page = await phone.start();
+    await openProfileTab(page);
+    await historyButton(page).tap();
+    await panelRestsAt(page, 'open');
+    await page.locator('.pm-history-unavailable').waitFor();
+    await noAnimations(page);
+    const box = async (selector: string, index = 0) => {
+      const found = await page.locator(selector).nth(index).boundingBox();
+      if (found === null) throw new Error(`${selector} is not shown`);
+      return found;
+    };
+
+    // No blank band where the hidden history button stood.
+    const info = await box('.pm-profile-info-section');
+    const cell = await box('.pm-history-cell');
+    expect(cell.y - (info.y + info.height)).toBeLessThanOrEqual(24);
+
+    // Each share button covers a small corner of its picture, and stays easy to tap.
+    const share = await box('.pm-history-share');
+    expect(share.width * share.height).toBeLessThanOrEqual((cell.width * cell.height) / 12);
+    expect(share.width).toBeGreaterThanOrEqual(24);
+
+    // "Picture unavailable" is whole and clear of the share button on its cell.
+    const text = page.locator('.pm-history-unavailable');
+    const textBox = await box('.pm-history-unavailable');
+    const itsShare = await box('.pm-history-share', 2);
+    const overlaps =
+      textBox.x < itsShare.x + itsShare.width &&
+      itsShare.x < textBox.x + textBox.width &&
+      textBox.y < itsShare.y + itsShare.height &&
+      itsShare.y < textBox.y + textBox.height;
+    expect(overlaps).toBe(false);
+    expect(await text.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
   });
 });

@@ -6,6 +6,7 @@ import {
   ai_method_version,
   methodImageAsset,
 } from './constants';
+import { methodRecords } from './methods/catalogue';
 import { readSettings, SettingsError, settingVariables } from './settings';
 
 const maps = { ai_method_port, ai_method_action, ai_method_version, ai_method_image };
@@ -27,26 +28,27 @@ describe('method catalogue', () => {
     );
   });
 
-  it.each(Object.entries(maps))('%s holds exactly the ids 1 to 9', (_name, map) => {
-    for (let id = 1; id <= 9; id++) expect(map.get(id)).toEqual(expect.any(String));
-    for (const id of [0, 10, -1, 2.5]) expect(map.get(id)).toBeNull();
+  const ids = methodRecords.map((record) => record.id);
+
+  it.each(Object.entries(maps))('%s holds exactly the catalogue’s ids', (_name, map) => {
+    for (const id of ids) expect(map.get(id)).toEqual(expect.any(String));
+    for (const id of [0, Math.max(...ids) + 1, -1, 2.5]) expect(map.get(id)).toBeNull();
   });
 
   it('groups the methods by product and gives every method its own action', () => {
-    const byProduct = (product: string) =>
-      [1, 2, 3, 4, 5, 6, 7, 8, 9].filter((id) => ai_method_port.get(id) === product);
+    const byProduct = (product: string) => ids.filter((id) => ai_method_port.get(id) === product);
     expect(byProduct('facebody')).toEqual([1, 4, 5, 9]);
     expect(byProduct('imageenhan')).toEqual([3, 6]);
     expect(byProduct('imageseg')).toEqual([7, 8]);
     expect([3, 6].map((id) => ai_method_version.get(id))).toEqual(['2019-09-30', '2019-09-30']);
-    const actions = [1, 2, 3, 4, 5, 6, 7, 8, 9].map((id) => ai_method_action.get(id));
-    expect(new Set(actions).size).toBe(9);
+    const actions = ids.map((id) => ai_method_action.get(id));
+    expect(new Set(actions).size).toBe(ids.length);
   });
 
   it('names sample pictures by image key, hyphens included', () => {
     expect(methodImageAsset(3)).toBe('assets/image_super-resolution.png');
     expect(methodImageAsset(6)).toBe('assets/picture-coloring.png');
-    expect(methodImageAsset(10)).toBeNull();
+    expect(methodImageAsset(Math.max(...methodRecords.map((record) => record.id)) + 1)).toBeNull();
   });
 });
 

@@ -15,7 +15,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import sharp from 'sharp';
-import type { MethodName } from '../src/imaging';
+import { methodNames, type MethodName } from '../src/imaging';
 import type { HostJob, HostReply } from './host';
 
 /** Super resolution at 12 MP. */
@@ -24,17 +24,17 @@ const TARGET_SUPER_RESOLUTION_MS = 3_000;
 const TARGET_FLOOR_RATIO = 5;
 const TARGET_BYTES = 1.5 * 1024 ** 3;
 
-const methods: { name: MethodName; magick?: string[] }[] = [
-  { name: 'EnhanceFace' },
-  { name: 'ImageDefinitionEnhance', magick: ['-unsharp', '0x1'] },
-  { name: 'MakeSuperResolutionImage', magick: ['-resize', '200%'] },
-  { name: 'GenerateHumanSketchStyle', magick: ['-sketch', '0x20+120'] },
-  { name: 'GenerateHumanAnimeStyle' },
-  { name: 'ColorizeImage' },
-  { name: 'SegmentBody' },
-  { name: 'SegmentCommonImage' },
-  { name: 'FaceBeauty' },
-];
+/** The classical operation each method is timed against, where ImageMagick has one. */
+const magickBaselines: Partial<Record<MethodName, string[]>> = {
+  ImageDefinitionEnhance: ['-unsharp', '0x1'],
+  MakeSuperResolutionImage: ['-resize', '200%'],
+  GenerateHumanSketchStyle: ['-sketch', '0x20+120'],
+};
+
+const methods: { name: MethodName; magick?: string[] }[] = methodNames.map((name) => ({
+  name,
+  magick: magickBaselines[name],
+}));
 
 const sizes = [
   { label: '1 MP', mp: 1, side: 1024, runs: 5 },

@@ -19,6 +19,7 @@ export type PhotoFitter = (
 
 const kinds: Record<PhotoFitReason, FailureKind> = {
   undecodable: 'damaged',
+  notAPicture: 'notAPhoto',
   tooSmall: 'tooSmall',
   tooLarge: 'tooLarge',
   aspect: 'shape',

@@ -45,6 +45,21 @@ export const extraTexts = {
   get historyUnavailable(): string {
     return lookupMessage('historyUnavailable', 'Picture unavailable');
   },
+  get enlargedReduced(): string {
+    return lookupMessage(
+      'enlargedReduced',
+      'This service takes at most {sides} and {pixels} pixels, so the photo ({photoWidth} × {photoHeight}) is reduced to {width} × {height} and enlarged {scale} times: the result is {resultWidth} × {resultHeight}.',
+    );
+  },
+  get enlargedAsIs(): string {
+    return lookupMessage(
+      'enlargedAsIs',
+      'The photo is enlarged {scale} times: the result is {resultWidth} × {resultHeight}.',
+    );
+  },
+  get failNotAPhoto(): string {
+    return lookupMessage('failNotAPhoto', 'This file is not a photo. Pick a picture from the gallery.');
+  },
   get failSizeOutOfRange(): string {
     return lookupMessage(
       'failSizeOutOfRange',

@@ -1,8 +1,9 @@
 /** Why a photo could not be fitted, and the limit it broke as a person reads it ("3 MB", "4:1"). */
-export type PhotoFitReason = 'undecodable' | 'tooSmall' | 'tooLarge' | 'aspect' | 'format';
+export type PhotoFitReason = 'undecodable' | 'notAPicture' | 'tooSmall' | 'tooLarge' | 'aspect' | 'format';
 
 const describe: Record<PhotoFitReason, (limit: string | undefined) => string> = {
-  undecodable: () => 'The photo cannot be decoded: it is damaged or not a picture',
+  undecodable: () => 'The photo cannot be decoded: it is damaged',
+  notAPicture: () => 'The file is not a picture: it has no image format the browser knows',
   tooSmall: (limit) => `The photo is too small for this method (at least ${limit ?? 'a larger size'})`,
   tooLarge: (limit) => `The photo is too large for this method (at most ${limit ?? 'a smaller size'})`,
   aspect: (limit) =>

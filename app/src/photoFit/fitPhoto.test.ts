@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { fitPhoto, PhotoFitError } from './fitPhoto';
-import { vendorPhotoLimits } from './limits';
+import { vendorPhotoLimits } from '../methods/catalogue';
 
 const jpeg = async (width: number, height: number, orientation = 1) =>
   new Uint8Array(

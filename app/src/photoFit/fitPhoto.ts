@@ -43,11 +43,16 @@ export async function fitPhoto(
   signal?.throwIfAborted();
   if (!probe.ok) {
     if (probe.failure !== 'unknownFormat') throw new PhotoFitError('undecodable');
-    // No signature we know, but the browser may still decode it (and refuse it if not).
+    // No signature we know, but the browser may still decode it; a file it cannot decode either is
+    // not a picture at all (a text file named .jpg), which is not the same as a damaged photo.
     return reencode(
       { blob: file, limits, target: null, format: 'unknown', mayHaveAlpha: false, turned: null },
       signal,
-    );
+    ).catch((error: unknown) => {
+      throw error instanceof PhotoFitError && error.reason === 'undecodable'
+        ? new PhotoFitError('notAPicture')
+        : error;
+    });
   }
   const { photo } = probe;
   if (photo.stored === null)
@@ -80,6 +85,29 @@ export async function fitPhoto(
     },
     signal,
   );
+}
+
+/** A picture's width and height in pixels, upright. */
+export interface PictureSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * The size `file` is shown at and the size it will be sent at, read from its header alone (nothing is
+ * decoded); null when the header does not tell or the photo would be refused.
+ */
+export async function plannedSize(
+  file: Blob,
+  limits: PhotoLimits,
+): Promise<{ readonly photo: PictureSize; readonly sent: PictureSize } | null> {
+  const probe = await probeFile(file);
+  if (!probe.ok || probe.photo.stored === null) return null;
+  const facts = { ...probe.photo, ...probe.photo.stored };
+  const plan = planFit(facts, file.size, limits);
+  const photo = uprightSize(facts);
+  if (plan.kind === 'refused') return null;
+  return { photo, sent: plan.kind === 'asIs' ? photo : { width: plan.width, height: plan.height } };
 }
 
 async function probeFile(file: Blob): Promise<ProbeResult> {

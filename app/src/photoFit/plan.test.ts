@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bytesText, formatsText } from './limitText';
-import { vendorPhotoLimits as limits, type PhotoLimits } from './limits';
+import { vendorPhotoLimits as limits } from '../methods/catalogue';
+import type { PhotoLimits } from './limits';
 import { planFit, type FitPlan, type PhotoFacts } from './plan';
 import type { Orientation, ProbedFormat } from './probe';
 

@@ -18,6 +18,8 @@ export type FailureKind =
   | 'format'
   /** The file cannot be decoded. */
   | 'damaged'
+  /** The file is not a picture at all (no image format), whatever its name says. */
+  | 'notAPhoto'
   /** The network or the cloud cannot be reached. */
   | 'network'
   /** The service refused the request; `code` is its own error code. */

@@ -52,7 +52,7 @@ export function createProcessor(options: ProcessorOptions): ImageProcessor {
   };
 }
 
-export { checkRequest, ImagingError } from '@pixmend/core/imaging';
+export { checkRequest, ImagingError, methodNames } from '@pixmend/core/imaging';
 export type {
   ImageProcessor,
   ProcessOptions,

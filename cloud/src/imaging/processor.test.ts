@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { createProcessor } from './index';
+import { createProcessor, methodNames } from './index';
 import type { MethodName, ProcessRequest } from './types';
 
 const photo = (name: string): Buffer =>
@@ -48,28 +48,39 @@ function psnr(a: Buffer, b: Buffer): number {
   return 10 * Math.log10((255 * 255) / (sum / a.length));
 }
 
+/** Each method's output for its photo; a method of the catalogue without a row does not compile. */
+const contracts: Record<MethodName, [Buffer, string, number, number, number]> = {
+  EnhanceFace: [astronaut, 'jpeg', 512, 512, 3],
+  ImageDefinitionEnhance: [chelsea, 'jpeg', 451, 300, 3],
+  MakeSuperResolutionImage: [chelsea, 'jpeg', 902, 600, 3],
+  GenerateHumanSketchStyle: [astronaut, 'jpeg', 512, 512, 3],
+  GenerateHumanAnimeStyle: [astronaut, 'jpeg', 512, 512, 3],
+  ColorizeImage: [photo('camera.png'), 'jpeg', 512, 512, 3],
+  SegmentBody: [astronaut, 'png', 512, 512, 4],
+  SegmentCommonImage: [chelsea, 'png', 451, 300, 4],
+  FaceBeauty: [astronaut, 'jpeg', 512, 512, 3],
+};
+
 describe('each method answers its output contract', () => {
-  it.each<[MethodName, Buffer, string, number, number, number]>([
-    ['EnhanceFace', astronaut, 'jpeg', 512, 512, 3],
-    ['ImageDefinitionEnhance', chelsea, 'jpeg', 451, 300, 3],
-    ['MakeSuperResolutionImage', chelsea, 'jpeg', 902, 600, 3],
-    ['GenerateHumanSketchStyle', astronaut, 'jpeg', 512, 512, 3],
-    ['GenerateHumanAnimeStyle', astronaut, 'jpeg', 512, 512, 3],
-    ['ColorizeImage', photo('camera.png'), 'jpeg', 512, 512, 3],
-    ['SegmentBody', astronaut, 'png', 512, 512, 4],
-    ['SegmentCommonImage', chelsea, 'png', 451, 300, 4],
-    ['FaceBeauty', astronaut, 'jpeg', 512, 512, 3],
-  ])('%s', async (method, input, format, width, height, channels) => {
-    const result = await processor.process(request(method, input));
-    const meta = await sharp(result.data).metadata();
-    expect({ format: meta.format, width: meta.width, height: meta.height, channels: meta.channels }).toEqual({
-      format,
-      width,
-      height,
-      channels,
-    });
-    expect(result.contentType).toBe(`image/${format}`);
-  });
+  it.each(methodNames.map((method) => [method, ...contracts[method]] as const))(
+    '%s',
+    async (method, input, format, width, height, channels) => {
+      const result = await processor.process(request(method, input));
+      const meta = await sharp(result.data).metadata();
+      expect({
+        format: meta.format,
+        width: meta.width,
+        height: meta.height,
+        channels: meta.channels,
+      }).toEqual({
+        format,
+        width,
+        height,
+        channels,
+      });
+      expect(result.contentType).toBe(`image/${format}`);
+    },
+  );
 });
 
 describe('what the methods do', () => {

@@ -1,7 +1,9 @@
 /**
  * The vision products and the actions each one serves, with the API version and the name of the
- * parameter that carries the image (also the member of `Data` that answers with the result).
+ * parameter that carries the image (also the member of `Data` that answers with the result), as the
+ * imaging core's method catalogue gives them.
  */
+import { methodCatalogue, methodNames } from '@pixmend/core/imaging/catalogue';
 import type { MethodName } from '../imaging/types';
 
 export interface VisionAction {
@@ -11,34 +13,14 @@ export interface VisionAction {
   readonly imageParam: 'ImageURL' | 'Url';
 }
 
-const actions = (version: string, entries: readonly [MethodName, VisionAction['imageParam']][]) =>
-  new Map(entries.map(([action, imageParam]) => [action as string, { action, version, imageParam }]));
-
-const products: ReadonlyMap<string, ReadonlyMap<string, VisionAction>> = new Map([
-  [
-    'facebody',
-    actions('2019-12-30', [
-      ['EnhanceFace', 'ImageURL'],
-      ['GenerateHumanSketchStyle', 'ImageURL'],
-      ['GenerateHumanAnimeStyle', 'ImageURL'],
-      ['FaceBeauty', 'ImageURL'],
-    ]),
-  ],
-  [
-    'imageenhan',
-    actions('2019-09-30', [
-      ['MakeSuperResolutionImage', 'Url'],
-      ['ColorizeImage', 'ImageURL'],
-    ]),
-  ],
-  [
-    'imageseg',
-    actions('2019-12-30', [
-      ['SegmentBody', 'ImageURL'],
-      ['SegmentCommonImage', 'ImageURL'],
-    ]),
-  ],
-]);
+const products = new Map<string, Map<string, VisionAction>>();
+for (const action of methodNames) {
+  const service = methodCatalogue[action].service;
+  if (service.kind !== 'vision') continue;
+  const served = products.get(service.product) ?? new Map<string, VisionAction>();
+  served.set(action, { action, version: service.version, imageParam: service.imageParam });
+  products.set(service.product, served);
+}
 
 /** The action that `product` serves under this name and version, or null. */
 export function findAction(product: string, action: string, version: string): VisionAction | null {

@@ -2,22 +2,10 @@
  * What can be refused about a request without looking at its pixels: an unknown method, an empty
  * input, a method's parameters. Every host checks a request here before it queues or decodes it.
  */
-import { readBeautyParams } from './methods/beautyParams';
-import { checkSuperResolutionParams } from './methods/superResolution';
+import { methodCatalogue, methodNames, type MethodRecord } from './catalogue';
 import { ImagingError, type MethodName, type ProcessRequest } from './types';
 
-/** The nine methods by the name the services call them. */
-export const methodNames: readonly MethodName[] = [
-  'EnhanceFace',
-  'MakeSuperResolutionImage',
-  'GenerateHumanSketchStyle',
-  'GenerateHumanAnimeStyle',
-  'ColorizeImage',
-  'SegmentBody',
-  'SegmentCommonImage',
-  'FaceBeauty',
-  'ImageDefinitionEnhance',
-];
+export { methodNames } from './catalogue';
 
 const known: ReadonlySet<string> = new Set(methodNames);
 
@@ -30,12 +18,12 @@ export function checkRequest(request: ProcessRequest): void {
   if (!isMethodName(request.method))
     throw new ImagingError(
       'invalid-parameter',
-      `expected one of the nine methods, received "${String(request.method)}"`,
+      `expected one of ${methodNames.join(', ')}, received "${String(request.method)}"`,
     );
   if (!(request.input instanceof Uint8Array) || request.input.length === 0)
     throw new ImagingError('invalid-image', 'expected an image, received an empty file');
   if (!(request.maxPixels > 0))
     throw new ImagingError('internal', `expected a positive pixel limit, received ${request.maxPixels}`);
-  if (request.method === 'FaceBeauty') readBeautyParams(request.params, request.profile);
-  if (request.method === 'MakeSuperResolutionImage') checkSuperResolutionParams(request.params);
+  const record: MethodRecord = methodCatalogue[request.method];
+  record.checkParams?.(request.params, request.profile);
 }

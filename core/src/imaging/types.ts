@@ -3,18 +3,10 @@
  * (which method, the input bytes, the method's parameters) and receives the encoded result, or an
  * `ImagingError` whose code and message the service answers in the vendor's shape.
  */
+import type { methodCatalogue } from './catalogue';
 
-/** The nine methods by the name the services call them: the eight vision actions and the enhancement. */
-export type MethodName =
-  | 'EnhanceFace'
-  | 'MakeSuperResolutionImage'
-  | 'GenerateHumanSketchStyle'
-  | 'GenerateHumanAnimeStyle'
-  | 'ColorizeImage'
-  | 'SegmentBody'
-  | 'SegmentCommonImage'
-  | 'FaceBeauty'
-  | 'ImageDefinitionEnhance';
+/** A method by the name its service calls it: a key of the method catalogue. */
+export type MethodName = keyof typeof methodCatalogue;
 
 /** Which input limits apply: the vendors' published ones, or the roomier ones for local use. */
 export type LimitProfile = 'strict' | 'default';

@@ -3,7 +3,7 @@
  * a photo the page fetches, timed, with the longest main-thread task seen meanwhile. Shared by the
  * page (which implements it) and the Node side (which calls it through Playwright).
  */
-import type { VisionActionOrEnhance } from '../../../src/photoFit';
+import type { VisionActionOrEnhance } from '../../../src/methods/catalogue';
 
 export interface FitRequest {
   readonly photoUrl: string;

@@ -1,5 +1,6 @@
 /** The photo-fitting page: `fitPhoto` exactly as the app bundles it, worker included. */
-import { fitPhoto, PhotoFitError, vendorPhotoLimits } from '../../../src/photoFit';
+import { vendorPhotoLimits } from '../../../src/methods/catalogue';
+import { fitPhoto, PhotoFitError } from '../../../src/photoFit';
 import type { FitOutcome, FitPageApi, FitRequest } from './api';
 
 function base64(blob: Blob): Promise<string> {

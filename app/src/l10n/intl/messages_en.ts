@@ -115,6 +115,12 @@ const _notInlinedMessages = (): ReadonlyMap<string, string> =>
     ['historyDeleteFailed', 'Some pictures could not be deleted'],
     ['historyUnavailable', 'Picture unavailable'],
     [
+      'enlargedReduced',
+      'This service takes at most {sides} and {pixels} pixels, so the photo ({photoWidth} × {photoHeight}) is reduced to {width} × {height} and enlarged {scale} times: the result is {resultWidth} × {resultHeight}.',
+    ],
+    ['enlargedAsIs', 'The photo is enlarged {scale} times: the result is {resultWidth} × {resultHeight}.'],
+    ['failNotAPhoto', 'This file is not a photo. Pick a picture from the gallery.'],
+    [
       'failSizeOutOfRange',
       'The photo’s width or height is outside what this method takes (too large or too small).',
     ],

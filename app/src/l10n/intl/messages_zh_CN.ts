@@ -108,6 +108,12 @@ const _notInlinedMessages = (): ReadonlyMap<string, string> =>
     ['historyDeleteDesc', '这些结果及其图片将从本设备删除。'],
     ['historyDeleteFailed', '部分图片未能删除'],
     ['historyUnavailable', '图片无法显示'],
+    [
+      'enlargedReduced',
+      '此服务最多接受 {sides}、共 {pixels} 像素的照片，所以照片（{photoWidth} × {photoHeight}）先缩小到 {width} × {height}，再放大 {scale} 倍：结果为 {resultWidth} × {resultHeight}。',
+    ],
+    ['enlargedAsIs', '照片放大 {scale} 倍：结果为 {resultWidth} × {resultHeight}。'],
+    ['failNotAPhoto', '这个文件不是照片，请从相册中选择一张图片。'],
     ['failSizeOutOfRange', '照片的宽或高超出了此功能支持的范围（过大或过小）。'],
   ]);
 

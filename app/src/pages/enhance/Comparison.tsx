@@ -26,6 +26,9 @@ export function Comparison({ before, after, placeholder, onResultSize }: Compari
   const afterUrl = useBlobUrl(after);
   const root = useRef<HTMLDivElement>(null);
   const [position, setPosition] = useState(50);
+  // A picked file the browser cannot draw (damaged, or no picture at all) shows as an empty side, not
+  // as the browser's broken-image icon with its alt text.
+  const [unshowable, setUnshowable] = useState<string | null>(null);
 
   // The slider names itself in English; it is named here in the interface's language, with its value.
   useEffect(() => {
@@ -44,13 +47,14 @@ export function Comparison({ before, after, placeholder, onResultSize }: Compari
   );
 
   const picture = (url: string | null, alt: string, onLoad?: typeof loaded) =>
-    url === null ? (
+    url === null || url === unshowable ? (
       <div className="pm-compare-blank" />
     ) : (
       <ReactCompareSliderImage
         src={url}
         alt={alt}
         onLoad={onLoad}
+        onError={() => setUnshowable(url)}
         // The photo's own backdrop, so the result's checkerboard never shows beside the photo.
         style={{ objectFit: 'contain', background: onLoad ? 'transparent' : '#f2f2f2' }}
       />

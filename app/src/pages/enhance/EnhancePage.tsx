@@ -5,6 +5,7 @@
  */
 import { useCallback, useMemo, useState } from 'react';
 import { ai_method_image } from '../../constants';
+import { methodRecord } from '../../methods/catalogue';
 import { S } from '../../l10n/l10n';
 import { methodDescriptionText, methodNameText } from '../../l10n/methodTexts';
 import type { JobFailure } from '../../services/failure';
@@ -13,6 +14,7 @@ import { useCurrentLocale } from '../../main/useCurrentLocale';
 import { BackButton, TitleBar } from '../../ui/bars/TitleBar';
 import { TypedAlert } from '../../ui/dialogs';
 import { Hero } from '../../ui/heroes/Hero';
+import { transitionsSettled } from '../../ui/heroes/heroTransition';
 import { Icon } from '../../ui/icons/Icon';
 import { Icons } from '../../ui/icons/icons';
 import { useNavigator } from '../../ui/navigator';
@@ -22,6 +24,8 @@ import { Comparison } from './Comparison';
 import { JobProgress, JobRetry } from './JobStatus';
 import { failureText, fill } from './jobTexts';
 import { useEnhanceJobs } from './useEnhanceJobs';
+import { useEnlargement } from './useEnlargement';
+import { useSameCrop } from './useSameCrop';
 import './enhance.css';
 
 export interface EnhancePageProps {
@@ -77,16 +81,21 @@ export function EnhancePage({ methodId }: EnhancePageProps) {
     }),
     [showFailure],
   );
-  const { beforeImage, afterImage, phase, failed, getBeforeImage, cancel, retry } = useEnhanceJobs(
+  const { beforeImage, afterImage, phase, failed, cancelled, getBeforeImage, cancel, retry } = useEnhanceJobs(
     methodId,
     feedback,
   );
+
+  const method = useMemo(() => methodRecord(methodId), [methodId]);
+  const enlargement = useEnlargement(method, beforeImage);
+  // A result that shows a square of the photo is compared with that same square.
+  const shownBefore = useSameCrop(beforeImage, afterImage, method?.squareResult === true);
 
   const status =
     phase !== null ? (
       <JobProgress phase={phase} onCancel={cancel} spinner={beforeImage === null || afterImage !== null} />
     ) : failed ? (
-      <JobRetry onRetry={retry} />
+      <JobRetry onRetry={retry} cancelled={cancelled} />
     ) : null;
 
   return (
@@ -105,7 +114,7 @@ export function EnhancePage({ methodId }: EnhancePageProps) {
           type="button"
           className="pm-icon-button"
           aria-label={accessibleName('addPhoto')}
-          onClick={() => void getBeforeImage()}
+          onClick={() => void transitionsSettled().then(getBeforeImage)}
         >
           <Icon svg={Icons.add} size={24} />
         </button>
@@ -117,7 +126,7 @@ export function EnhancePage({ methodId }: EnhancePageProps) {
             <MethodPicture imageKey={imageKey} />
           ) : (
             <Comparison
-              before={beforeImage}
+              before={shownBefore ?? beforeImage}
               after={afterImage}
               onResultSize={setResultSize}
               placeholder={phase !== null ? <div className="pm-compare-progress" aria-hidden="true" /> : null}
@@ -128,6 +137,11 @@ export function EnhancePage({ methodId }: EnhancePageProps) {
       {afterImage !== null && resultSize !== null ? (
         <p className="pm-enhance-size">
           {fill(S.current.resultSize, { width: String(resultSize.width), height: String(resultSize.height) })}
+        </p>
+      ) : null}
+      {enlargement !== null ? (
+        <p className="pm-enhance-size pm-enhance-enlargement" role="note">
+          {enlargement}
         </p>
       ) : null}
       {status}

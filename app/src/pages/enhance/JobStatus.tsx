@@ -35,9 +35,21 @@ export function JobProgress({
   );
 }
 
-export function JobRetry({ onRetry }: { readonly onRetry: () => void }) {
+export function JobRetry({
+  onRetry,
+  cancelled,
+}: {
+  readonly onRetry: () => void;
+  /** The job ended because the user cancelled it, which is said beside the retry. */
+  readonly cancelled: boolean;
+}) {
   return (
     <div className="pm-job-status">
+      {cancelled ? (
+        <span className="pm-job-phase" role="status">
+          {S.current.jobCancelled}
+        </span>
+      ) : null}
       <button type="button" className="pm-job-button pm-job-retry" onClick={onRetry}>
         {S.current.jobRetry}
       </button>

@@ -31,6 +31,7 @@ const texts: Record<Exclude<FailureKind, 'cancelled' | 'noPermission'>, (s: S) =
   tooLarge: (s) => s.failTooLarge,
   tooSmall: (s) => s.failTooSmall,
   sizeOutOfRange: () => extraTexts.failSizeOutOfRange,
+  notAPhoto: () => extraTexts.failNotAPhoto,
   shape: (s) => s.failShape,
   format: (s) => s.failFormat,
   damaged: (s) => s.failDamaged,

@@ -36,6 +36,8 @@ export interface EnhanceJobs {
   readonly phase: JobPhase | null;
   /** True when the newest job ended without a result: the screen offers to try again. */
   readonly failed: boolean;
+  /** True when that job ended because the user cancelled it: the screen says so. */
+  readonly cancelled: boolean;
   /** Opens the picker and, for a picked photo, starts its job. */
   readonly getBeforeImage: () => Promise<void>;
   /** Cancels the newest running job. */
@@ -66,6 +68,7 @@ export function useEnhanceJobs(
   const [afterImage, setAfterImage] = useState<DeviceFile | null>(null);
   const [running, setRunning] = useState<readonly Running[]>([]);
   const [failed, setFailed] = useState(false);
+  const [cancelled, setCancelled] = useState(false);
   const open = useRef(true);
   const nextId = useRef(0);
   const feedbackRef = useRef(feedback);
@@ -93,6 +96,7 @@ export function useEnhanceJobs(
         whileOpen(() => setRunning((jobs) => jobs.map((job) => (job.id === id ? { ...job, phase } : job))));
       whileOpen(() => {
         setFailed(false);
+        setCancelled(false);
         setRunning((jobs) => [...jobs, { id, controller, phase: { name: 'preparing' } }]);
       });
       const isNewest = () => nextId.current === id;
@@ -106,7 +110,10 @@ export function useEnhanceJobs(
             : new JobFailure('network', error instanceof Error ? error.message : String(error));
         debugPrint(`Job for method ${methodId} failed (${failure.kind}): ${failure.message}`);
         whileOpen(() => {
-          if (isNewest()) setFailed(true);
+          if (isNewest()) {
+            setFailed(true);
+            setCancelled(failure.kind === 'cancelled');
+          }
           if (failure.kind === 'cancelled') return;
           if (failure.kind === 'noPermission') feedbackRef.current.showNoPermission();
           else feedbackRef.current.showFailure(failure);
@@ -147,6 +154,7 @@ export function useEnhanceJobs(
     afterImage,
     phase: newest?.phase ?? null,
     failed: failed && newest === null,
+    cancelled: cancelled && newest === null,
     getBeforeImage,
     cancel,
     retry,

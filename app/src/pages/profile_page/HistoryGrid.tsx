@@ -148,7 +148,7 @@ const HistoryCell = memo(function HistoryCell({
           disabled={path === null || unavailable}
           onClick={() => path !== null && onShare(path)}
         >
-          <Icon svg={Icons.share} size={24} color="#2196f3" />
+          <Icon svg={Icons.share} size={18} color="#1565c0" />
         </button>
       )}
     </li>

@@ -1,4 +1,4 @@
-import type { ReactNode, RefObject } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { DocumentModel } from '../../models/documentModel';
 import { HistoryGrid } from './HistoryGrid';
 
@@ -10,6 +10,8 @@ export interface PanelBodyProps {
   readonly collapsedHeight: number;
   /** The title, info and action sections, top to bottom. */
   readonly sections: ReactNode;
+  /** The panel is up and its history button hidden: the grid rises into the room below the info. */
+  readonly opened?: boolean;
   readonly documents: readonly DocumentModel[];
   readonly historyNum: number;
   readonly thumbnailsEnabled: boolean;
@@ -22,15 +24,40 @@ export interface PanelBodyProps {
   readonly onClearSelection?: () => void;
 }
 
-/** The panel's column: the sections the collapsed panel shows, then the history grid. */
-export function PanelBody({ scroller, collapsedHeight, sections, selectionBar, ...grid }: PanelBodyProps) {
+/** What stays between the info section and the grid once the panel is up. */
+const gapAboveGrid = 16;
+
+/**
+ * The panel's column: the sections the collapsed panel shows, then the history grid. The sections
+ * keep their height, so nothing moves as the panel slides; once it is up, the grid rises over the
+ * hidden button's room instead of leaving a blank band above it.
+ */
+export function PanelBody({
+  scroller,
+  collapsedHeight,
+  sections,
+  selectionBar,
+  opened = false,
+  ...grid
+}: PanelBodyProps) {
+  const sectionsBox = useRef<HTMLDivElement>(null);
+  const [spare, setSpare] = useState(0);
+  useLayoutEffect(() => {
+    const box = sectionsBox.current;
+    const info = box?.querySelector('.pm-profile-info-section');
+    if (!box || !info) return;
+    const below = box.getBoundingClientRect().bottom - info.getBoundingClientRect().bottom;
+    setSpare(Math.max(0, below - gapAboveGrid));
+  }, [collapsedHeight]);
   return (
     <>
-      <div className="pm-profile-sections" style={{ height: collapsedHeight }}>
+      <div ref={sectionsBox} className="pm-profile-sections" style={{ height: collapsedHeight }}>
         {sections}
       </div>
-      {selectionBar}
-      <HistoryGrid scrollRoot={scroller} {...grid} />
+      <div className="pm-profile-grid-area" style={{ marginTop: opened ? -spare : 0 }}>
+        {selectionBar}
+        <HistoryGrid scrollRoot={scroller} {...grid} />
+      </div>
     </>
   );
 }

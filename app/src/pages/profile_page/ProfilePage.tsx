@@ -108,6 +108,7 @@ export function ProfilePage() {
             scroller={scroller}
             collapsedHeight={collapsedHeight}
             sections={sections}
+            opened={panelOpened}
             documents={documents}
             historyNum={historyNum}
             thumbnailsEnabled={panelEverMoved}

@@ -7,6 +7,18 @@ import type { HeroRegistry } from './heroRegistry';
 
 const nameProperty = 'view-transition-name';
 
+/** The transition now running, if any: it ends when its animations have finished or were skipped. */
+let running: Promise<void> | null = null;
+
+/**
+ * Resolves once no shared-element transition is running. A control that opens something of the
+ * browser's own (the file chooser) waits for this: Chromium may drop the request while the transition
+ * still holds the page's rendering, and a press's activation outlasts the transition.
+ */
+export function transitionsSettled(): Promise<void> {
+  return running ?? Promise.resolve();
+}
+
 function reducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
@@ -42,5 +54,9 @@ export function transitionHeroes(registry: HeroRegistry, from: number, to: numbe
       named.push(element);
     }
   });
-  transition.finished.then(clear, clear);
+  const finished = transition.finished.then(clear, clear);
+  running = finished;
+  void finished.then(() => {
+    if (running === finished) running = null;
+  });
 }

@@ -1,13 +1,14 @@
 /**
  * A stack of routes above the app's root screen: full pages and dialogs. `push` and `showDialog` give a
  * promise of the value the route closes with; a route taken away by the browser's back button (or a
- * phone's back gesture, or Escape on a dialog) closes with no value.
+ * phone's back gesture, or Escape) closes with no value. Tab stays inside the route on top.
  */
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { HeroScopeContext } from '../heroes/Hero';
 import { HeroRegistry } from '../heroes/heroRegistry';
 import { transitionHeroes } from '../heroes/heroTransition';
+import { wrapTab } from './focusWrap';
 import { focusRouteStart, restoreFocus } from './routeFocus';
 import { HistorySync } from './historySync';
 import {
@@ -111,6 +112,29 @@ export function NavigatorProvider({ children }: NavigatorProviderProps) {
     };
   }, [api]);
 
+  // The keyboard stays with what is on top: Tab goes round inside the top dialog or page, and Escape
+  // closes a page on top (a dialog answers Escape itself, as its `cancel`).
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.defaultPrevented) return;
+      const top = stack.current.at(-1);
+      if (top === undefined) return;
+      const dialogs = document.querySelectorAll('dialog[open]');
+      const container =
+        top.kind === 'dialog'
+          ? dialogs[dialogs.length - 1]
+          : document.querySelector(`[data-route="${top.id}"]`);
+      if (container === null || container === undefined) return;
+      if (wrapTab(container, event)) return;
+      if (event.key === 'Escape' && top.kind === 'page') {
+        event.preventDefault();
+        top.handle.close();
+      }
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, []);
+
   useEffect(() => {
     const target = pendingFocus.current;
     pendingFocus.current = null;
@@ -156,6 +180,7 @@ function RouteLayer({
           <div
             ref={layer}
             className="pm-nav-layer pm-nav-page"
+            data-route={route.id}
             inert={covered}
             aria-hidden={covered ? true : undefined}
           >

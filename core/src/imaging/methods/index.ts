@@ -2,31 +2,17 @@
  * Runs one request end to end: the method's limits, decoding, the method itself, on the host given.
  * Everything here runs inside a worker.
  */
+import { methodCatalogue, methodNames } from '../catalogue';
 import { decodeInput } from '../decode';
 import type { ImagingHost } from '../host';
 import { limitsFor } from '../limits';
-import type { ProcessRequest, ProcessResult } from '../types';
-import { anime } from './anime';
-import { colorize } from './colorize';
-import { definitionEnhance } from './definitionEnhance';
-import { faceBeauty } from './faceBeauty';
-import { faceEnhance } from './faceEnhance';
+import type { MethodName, ProcessRequest, ProcessResult } from '../types';
 import type { Method } from './method';
-import { segmentBody, segmentCommon } from './segment';
-import { sketch } from './sketch';
-import { superResolution } from './superResolution';
 
-export const methods: Record<ProcessRequest['method'], Method> = {
-  EnhanceFace: faceEnhance,
-  ImageDefinitionEnhance: definitionEnhance,
-  MakeSuperResolutionImage: superResolution,
-  GenerateHumanSketchStyle: sketch,
-  GenerateHumanAnimeStyle: anime,
-  ColorizeImage: colorize,
-  SegmentBody: segmentBody,
-  SegmentCommonImage: segmentCommon,
-  FaceBeauty: faceBeauty,
-};
+/** Each method's function, by name, as the catalogue gives it. */
+export const methods = Object.fromEntries(
+  methodNames.map((name) => [name, methodCatalogue[name].run]),
+) as Readonly<Record<MethodName, Method>>;
 
 export async function runMethod(request: ProcessRequest, host: ImagingHost): Promise<ProcessResult> {
   const { image } = await decodeInput(
