@@ -33,7 +33,7 @@ async function loadHuman(): Promise<Human> {
     cacheSensitivity: 0,
     face: {
       enabled: true,
-      detector: { rotation: false, maxDetected: 10, minConfidence: 0.4, return: false },
+      detector: { rotation: false, maxDetected: 20, minConfidence: 0.4, return: false },
       mesh: { enabled: true },
       iris: { enabled: false },
       description: { enabled: false },

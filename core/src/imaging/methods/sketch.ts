@@ -1,10 +1,11 @@
 /**
  * Portrait sketch: the head is cropped around the largest face (a square a little above the face's
  * centre, grown to take in hair and chin; white paper where it leaves the photo), scaled to 512 x 512
- * and drawn with a colour-dodge pencil effect: grey divided by its blurred negative, then deepened so strokes read as graphite.
+ * and drawn as pencil on light paper (`pencil`). A face too small to enlarge into a drawing is refused.
  */
 import { gaussianBlur, plane } from '../kernels/blur';
 import { detectFaces } from '../faces/detect';
+import { facesToTreat, MIN_FACE_WIDTH } from '../faces/size';
 import type { ImagingHost } from '../host';
 import { greyOf } from '../kernels/colour';
 import { padCrop } from '../kernels/mask';
@@ -32,14 +33,65 @@ export async function squareCrop(
   return resizeRaster(host, square, size, size);
 }
 
+/** The paper's shading: the darkest a region of the photo becomes, however dark it was. */
+const DARKEST_SHADE = 165;
+/**
+ * Dark regions are lifted this far (0..255) before the strokes are found: in the photo's shadows the
+ * dodge divides small numbers by small numbers and draws their noise as black speckles.
+ */
+const LIFT = 40;
+
+/**
+ * Pencil on light paper from a grey head square: strokes from a colour dodge (grey over its blurred
+ * negative: edges and fine detail become graphite lines, flat areas white paper), laid over a soft
+ * shading of the photo's tones, so a dark background or dark hair is grey hatching-like tone and never
+ * a black blotch.
+ */
+export function pencil(head: Raster): Raster {
+  const { width, height } = head;
+  const n = width * height;
+  const lifted = plane(
+    width,
+    height,
+    Float32Array.from(head.data, (v) => LIFT + (v * (255 - LIFT)) / 255),
+  );
+  // A light smoothing first: an enlarged small face carries its pixels' steps, which the dodge would draw.
+  const grey = gaussianBlur(lifted, 0.7).data;
+  const blurred = gaussianBlur(
+    plane(
+      width,
+      height,
+      grey.map((v) => 255 - v),
+    ),
+    7,
+  ).data;
+  const tone = gaussianBlur(plane(width, height, Float32Array.from(head.data)), 4).data;
+  const out = new Uint8Array(n * 3);
+  for (let i = 0; i < n; i += 1) {
+    const g = grey[i] ?? 0;
+    const dodge = Math.min(255, (g * 255) / Math.max(1, 255 - (blurred[i] ?? 0)));
+    // A power deepens the strokes into graphite while white paper stays white.
+    const stroke = (dodge / 255) ** 3;
+    // Only the darker tones shade the paper: mid-grey walls stay close to white.
+    const shade = 255 - (255 - DARKEST_SHADE) * (1 - (tone[i] ?? 0) / 255) ** 1.4;
+    const v = toByte(stroke * shade);
+    out[i * 3] = v;
+    out[i * 3 + 1] = v;
+    out[i * 3 + 2] = v;
+  }
+  return { width, height, channels: 3, data: out };
+}
+
 export const sketch: Method = async ({ image, host }) => {
-  const [face] = await detectFaces(host, image);
+  // The largest face is drawn; one too small to enlarge into a drawing is refused.
+  const [face] = facesToTreat(await detectFaces(host, image), MIN_FACE_WIDTH.sketch);
   if (!face) throw new ImagingError('no-face', 'expected a photo with a face, found none');
   const side = Math.round(
     Math.min(Math.max(face.box.width, face.box.height) * 2.2, Math.max(image.width, image.height)),
   );
   const cx = face.box.x + face.box.width / 2;
   const cy = face.box.y + face.box.height * 0.42;
+  // A small head is enlarged by the aligned resampler (resizeRaster), pixel centres kept.
   const head = await squareCrop(
     host,
     image,
@@ -48,22 +100,5 @@ export const sketch: Method = async ({ image, host }) => {
     side,
     SIZE,
   );
-  const grey = plane(SIZE, SIZE, Float32Array.from(head.data));
-  const negative = plane(
-    SIZE,
-    SIZE,
-    grey.data.map((v) => 255 - v),
-  );
-  const blurred = gaussianBlur(negative, 7).data;
-  const out = new Uint8Array(SIZE * SIZE * 3);
-  for (let i = 0; i < SIZE * SIZE; i += 1) {
-    const g = grey.data[i] ?? 0;
-    const dodge = Math.min(255, (g * 255) / Math.max(1, 255 - (blurred[i] ?? 0)));
-    // Squaring darkens the mid-tones into strokes while white paper stays white.
-    const v = toByte(255 * (dodge / 255) ** 2.2);
-    out[i * 3] = v;
-    out[i * 3 + 1] = v;
-    out[i * 3 + 2] = v;
-  }
-  return host.encode({ width: SIZE, height: SIZE, channels: 3, data: out }, { format: 'jpeg', quality: 92 });
+  return host.encode(pencil(head), { format: 'jpeg', quality: 92 });
 };
