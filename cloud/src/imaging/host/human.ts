@@ -105,6 +105,8 @@ export async function detectFaces(image: Raster): Promise<DetectedFace[]> {
 const graphUrls: Record<GraphModelName, () => string> = {
   selfie: () => `file://${fileURLToPath(new URL('../../../models/selfie.json', import.meta.url))}`,
   'movenet-lightning': () => `file://${join(humanDist, '..', 'models', 'movenet-lightning.json')}`,
+  'movenet-multipose': () =>
+    `file://${fileURLToPath(new URL('../../../models/movenet-multipose.json', import.meta.url))}`,
 };
 const graphs = new Map<GraphModelName, Promise<Converter.GraphModel>>();
 
