@@ -20,7 +20,10 @@ const SAMPLE = 1024;
 /** Noise estimates below this (grey levels) are what clean photos measure: nothing is taken out. */
 export const NOISY = 3;
 
-/** The noise's standard deviation on luma, in grey levels (0..255), from the centre of the photo. */
+/**
+ * The noise's standard deviation on luma, in grey levels (0..255), from the centre of the photo
+ * (independent noise of sigma s on each of R, G and B is 0.67 s on luma).
+ */
 export function noiseSigma(image: Raster): number {
   const width = Math.min(image.width, SAMPLE) & ~1;
   const height = Math.min(image.height, SAMPLE) & ~1;

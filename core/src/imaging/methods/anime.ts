@@ -3,7 +3,7 @@
  * Gooch's video abstraction, drawn bolder: edge-preserving smoothing, then flat colour regions (luma in
  * a few bands and chroma in steps; each connected region of one quantised colour takes its mean
  * colour), then bold ink: thresholded difference-of-Gaussian lines at object outlines, and the face
- * mesh's own contours (outline, eyes, brows, lips) drawn as lines, so eyes and a smiling mouth stay
+ * mesh's own contours (jaw, eyes, brows, lips) drawn as lines, so eyes and a smiling mouth stay
  * where they are instead of being smoothed away. Colour is the photo's own chroma, a little richer, so
  * skin stays skin coloured. Work is done at about 1 MP and scaled back. A photo without a face is
  * refused, as the vendor refuses it.
@@ -57,7 +57,6 @@ export function quantiseLuma(y: number): number {
 
 /** The mesh contours drawn as ink, each open or closed. */
 const FACE_LINES: readonly (readonly [contours: readonly string[], closed: boolean])[] = [
-  [['silhouette'], true],
   [['lipsUpperOuter', 'lipsLowerOuter'], true],
   [['lipsUpperInner', 'lipsLowerInner'], true],
   [['leftEyeUpper0', 'leftEyeLower0'], true],
@@ -73,10 +72,28 @@ function outline(face: Face, names: readonly string[], k: number): Point[] {
   return points.map(([x, y]): Point => [x * k, y * k]);
 }
 
+/**
+ * The face's outline below the brows, from ear to ear round the chin: the mesh's silhouette runs across
+ * the forehead under the hair, where a cartoon draws no line.
+ */
+function jawLine(face: Face, k: number): Point[] {
+  const brows = [...(face.contours.leftEyebrowUpper ?? []), ...(face.contours.rightEyebrowUpper ?? [])];
+  if (brows.length === 0) return [];
+  const browY = brows.reduce((sum, p) => sum + p[1], 0) / brows.length;
+  const outline = face.contours.silhouette ?? [];
+  // The silhouette starts at the top of the forehead: rotate it to start at its first point below the brows.
+  const start = outline.findIndex((p) => p[1] > browY);
+  if (start < 0) return [];
+  const ring = [...outline.slice(start), ...outline.slice(0, start)];
+  return ring.filter((p) => p[1] > browY).map(([x, y]): Point => [x * k, y * k]);
+}
+
 /** Ink along every face's contours, at the working scale `k`; a line an eightieth of the face wide. */
 function faceInk(ink: Plane, faces: readonly Face[], k: number): void {
   for (const face of faces) {
     const width = Math.max(1.2, (face.box.width * k) / 80);
+    const jaw = jawLine(face, k);
+    if (jaw.length >= 3) strokePolyline(ink, jaw, width);
     for (const [names, closed] of FACE_LINES) {
       const points = outline(face, names, k);
       if (points.length >= 3) strokePolyline(ink, points, width, closed);
@@ -94,8 +111,8 @@ function edgeInk(lum: Plane, sigma: number): Plane {
   const out = new Float32Array(lum.data.length);
   for (let i = 0; i < out.length; i += 1) {
     const u = ((g1[i] ?? 0) - (g2[i] ?? 0)) / 255;
-    // The dark side of each edge, past a threshold, with a one-level ramp for antialiasing.
-    out[i] = Math.min(1, Math.max(0, (-u - 0.006) * 160));
+    // The dark side of each edge past a threshold, with a short ramp that antialiases the line.
+    out[i] = Math.min(1, Math.max(0, (-u - 0.006) * 400));
   }
   return plane(lum.width, lum.height, out);
 }
@@ -137,10 +154,9 @@ export async function cartoon(host: ImagingHost, image: Raster, faces: readonly 
   const lineSigma = Math.max(1, Math.max(work.width, work.height) / 700);
   const ink = edgeInk(lum, lineSigma);
   faceInk(ink, faces, scale);
-  const soft = gaussianBlur(ink, 0.5).data;
   const out = new Uint8Array(n * 3);
   for (let i = 0; i < n; i += 1) {
-    const a = Math.min(1, soft[i] ?? 0);
+    const a = Math.min(1, ink.data[i] ?? 0);
     const y = (Y[i] ?? 0) * (1 - a) + INK * a;
     const b = (cb[i] ?? 0) * CHROMA_GAIN * (1 - a);
     const r = (cr[i] ?? 0) * CHROMA_GAIN * (1 - a);

@@ -8,7 +8,7 @@ import { detectFaces } from '../faces/detect';
 import { facesToTreat, MIN_FACE_WIDTH } from '../faces/size';
 import type { ImagingHost } from '../host';
 import { greyOf } from '../kernels/colour';
-import { padCrop } from '../kernels/mask';
+import { padCrop, type Box } from '../kernels/mask';
 import { toByte, type Raster } from '../raster';
 import { resizeRaster } from '../resize';
 import { ImagingError } from '../types';
@@ -18,8 +18,8 @@ const SIZE = 512;
 
 /**
  * The `side` x `side` square at (`left`, `top`) as grey, scaled to `size` x `size`; parts of the square
- * outside the photo are white paper. Padding comes first and scaling after, so a square that crosses
- * the photo's edge keeps its proportions.
+ * outside the photo are white paper, or with `edge` the photo's edge pixels carried on. Padding comes
+ * first and scaling after, so a square that crosses the photo's edge keeps its proportions.
  */
 export async function squareCrop(
   host: ImagingHost,
@@ -28,9 +28,50 @@ export async function squareCrop(
   top: number,
   side: number,
   size: number,
+  edge = false,
 ): Promise<Raster> {
-  const square = greyOf(padCrop(image, { x: left, y: top, width: side, height: side }, 255));
+  const box = { x: left, y: top, width: side, height: side };
+  const square = greyOf(edge ? edgeCrop(image, box) : padCrop(image, box, 255));
   return resizeRaster(host, square, size, size);
+}
+
+/** The part of `image` under `box`, which may reach past its edges: there the nearest edge pixel. */
+function edgeCrop(image: Raster, box: Box): Raster {
+  const { channels } = image;
+  const out = new Uint8Array(box.width * box.height * channels);
+  for (let y = 0; y < box.height; y += 1) {
+    const sy = Math.min(image.height - 1, Math.max(0, box.y + y));
+    for (let x = 0; x < box.width; x += 1) {
+      const sx = Math.min(image.width - 1, Math.max(0, box.x + x));
+      const from = (sy * image.width + sx) * channels;
+      out.set(image.data.subarray(from, from + channels), (y * box.width + x) * channels);
+    }
+  }
+  return { width: box.width, height: box.height, channels, data: out };
+}
+
+/**
+ * White paper where the square leaves the photo (`inside`, in the drawing's pixels), faded in over
+ * `feather` pixels: drawn on white padding, the photo's own edge would become a heavy black frame.
+ */
+function onPaper(drawing: Raster, inside: Box, feather: number): Raster {
+  const { width, height } = drawing;
+  const out = new Uint8ClampedArray(drawing.data.length);
+  for (let y = 0; y < height; y += 1)
+    for (let x = 0; x < width; x += 1) {
+      const d = Math.min(
+        x + 0.5 - inside.x,
+        inside.x + inside.width - x - 0.5,
+        y + 0.5 - inside.y,
+        inside.y + inside.height - y - 0.5,
+      );
+      const m = Math.min(1, Math.max(0, d / feather + 0.5));
+      for (let c = 0; c < 3; c += 1) {
+        const i = (y * width + x) * 3 + c;
+        out[i] = 255 + m * ((drawing.data[i] ?? 0) - 255);
+      }
+    }
+  return { width, height, channels: 3, data: new Uint8Array(out.buffer) };
 }
 
 /** The paper's shading: the darkest a region of the photo becomes, however dark it was. */
@@ -91,14 +132,16 @@ export const sketch: Method = async ({ image, host }) => {
   );
   const cx = face.box.x + face.box.width / 2;
   const cy = face.box.y + face.box.height * 0.42;
+  const left = Math.round(cx - side / 2);
+  const top = Math.round(cy - side / 2);
   // A small head is enlarged by the aligned resampler (resizeRaster), pixel centres kept.
-  const head = await squareCrop(
-    host,
-    image,
-    Math.round(cx - side / 2),
-    Math.round(cy - side / 2),
-    side,
-    SIZE,
-  );
-  return host.encode(pencil(head), { format: 'jpeg', quality: 92 });
+  const head = await squareCrop(host, image, left, top, side, SIZE, true);
+  const k = SIZE / side;
+  const inside = {
+    x: -left * k,
+    y: -top * k,
+    width: image.width * k,
+    height: image.height * k,
+  };
+  return host.encode(onPaper(pencil(head), inside, SIZE / 40), { format: 'jpeg', quality: 92 });
 };
