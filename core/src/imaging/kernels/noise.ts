@@ -59,12 +59,12 @@ const CHROMA_EPS_PER_VAR = 6;
 
 /**
  * The photo with its noise of `sigma` (grey levels) taken out: luma through a self-guided filter of
- * radius 2, chroma through one of radius 4 with a higher threshold. RGB in, RGB out.
+ * radius 1 (measured better than 2: a face keeps its fine detail), chroma through one of radius 4 with a higher threshold. RGB in, RGB out.
  */
 export function denoise(image: Raster, sigma: number): Raster {
   const { y, cb, cr } = toYcc(image);
   const variance = sigma * sigma;
-  const ys = guidedSmooth(y, 2, LUMA_EPS_PER_VAR * variance).data;
+  const ys = guidedSmooth(y, 1, LUMA_EPS_PER_VAR * variance).data;
   const cbs = guidedSmooth(cb, 4, CHROMA_EPS_PER_VAR * variance).data;
   const crs = guidedSmooth(cr, 4, CHROMA_EPS_PER_VAR * variance).data;
   const n = image.width * image.height;
