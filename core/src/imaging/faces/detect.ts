@@ -2,8 +2,10 @@
  * Faces as the methods use them: the host's detector (BlazeFace and the 468-point mesh) runs on a copy
  * at most `DETECT_LONG_SIDE` long, and its boxes and contours are brought back to the image's pixels,
  * largest face first. BlazeFace sees its input at 256 pixels, so a face of a group or in a crowd is
- * only a few pixels there: the copy is also searched in four overlapping quarters, each seen at twice
- * the scale, and a face found there that the whole picture missed is added.
+ * only a few pixels there: when the whole picture shows no face, or only faces small beside it (a
+ * group, a crowd, a distant shot), the copy is also searched in four overlapping quarters, each seen
+ * at twice the scale, and a face found there that the whole picture missed is added. A portrait is
+ * searched once: its face is found whole, and four more searches would cost more than the method.
  */
 import type { DetectedFace, ImagingHost } from '../host';
 import { crop, type Box, type Point } from '../kernels/mask';
@@ -21,6 +23,8 @@ export interface Face {
 const DETECT_LONG_SIDE = 1024;
 /** Copies at most this long are searched whole only: their quarters would add nothing BlazeFace misses. */
 const TILED_FROM = 400;
+/** Quarters are searched when no face found whole is wider than this share of the picture's long side. */
+const SMALL_FACE = 1 / 6;
 /** Quarters overlap by this share of their side, so a face on a seam is whole in one of them. */
 const OVERLAP = 0.2;
 /**
@@ -92,7 +96,9 @@ export async function detectFaces(host: ImagingHost, image: Raster): Promise<Fac
       : image;
   const k = 1 / scale;
   const whole = (await host.models.faces(small)).map((f) => toFace(f, 0, 0, k));
-  if (Math.max(small.width, small.height) < TILED_FROM) return mergeFaces(whole, []);
+  const long = Math.max(small.width, small.height);
+  const largest = Math.max(0, ...whole.map((f) => f.box.width * scale));
+  if (long < TILED_FROM || largest >= SMALL_FACE * long) return mergeFaces(whole, []);
   const tiles: Face[] = [];
   for (const box of quarters(small.width, small.height))
     for (const f of await host.models.faces(crop(small, box))) tiles.push(toFace(f, box.x, box.y, k));

@@ -11,7 +11,8 @@
  */
 import type { Raster } from '../raster';
 import { toYcc } from './colour';
-import { guidedSmooth } from './guided';
+import { plane, type Plane } from './blur';
+import { fastGuidedSmooth } from './guided';
 import { crop } from './mask';
 
 /** The estimate settles long before a large photo's last row: its centre, at most this square. */
@@ -59,14 +60,16 @@ const CHROMA_EPS_PER_VAR = 6;
 
 /**
  * The photo with its noise of `sigma` (grey levels) taken out: luma through a self-guided filter of
- * radius 1 (measured better than 2: a face keeps its fine detail), chroma through one of radius 4 with a higher threshold. RGB in, RGB out.
+ * radius 1 (measured better than 2: a face keeps its fine detail), chroma through one of radius 4
+ * with a higher threshold. RGB in, RGB out.
  */
 export function denoise(image: Raster, sigma: number): Raster {
   const { y, cb, cr } = toYcc(image);
   const variance = sigma * sigma;
-  const ys = guidedSmooth(y, 1, LUMA_EPS_PER_VAR * variance).data;
-  const cbs = guidedSmooth(cb, 4, CHROMA_EPS_PER_VAR * variance).data;
-  const crs = guidedSmooth(cr, 4, CHROMA_EPS_PER_VAR * variance).data;
+  const ys = guided3(y, LUMA_EPS_PER_VAR * variance).data;
+  // Chroma has little fine detail to keep: its coefficients are found on a copy shrunk four times.
+  const cbs = fastGuidedSmooth(cb, 4, CHROMA_EPS_PER_VAR * variance, 4).data;
+  const crs = fastGuidedSmooth(cr, 4, CHROMA_EPS_PER_VAR * variance, 4).data;
   const n = image.width * image.height;
   const out = new Uint8ClampedArray(n * 3);
   for (let i = 0; i < n; i += 1) {
@@ -78,4 +81,53 @@ export function denoise(image: Raster, sigma: number): Raster {
     out[i * 3 + 2] = Y + 1.772 * b;
   }
   return { width: image.width, height: image.height, channels: 3, data: new Uint8Array(out.buffer) };
+}
+
+/** The mean over each 3 x 3 window, edges clamped: two passes of three taps. */
+function box3(src: Float32Array, width: number, height: number): Float32Array<ArrayBuffer> {
+  const across = new Float32Array(src.length);
+  for (let y = 0; y < height; y += 1) {
+    const row = y * width;
+    for (let x = 0; x < width; x += 1) {
+      const left = src[row + Math.max(0, x - 1)] ?? 0;
+      const right = src[row + Math.min(width - 1, x + 1)] ?? 0;
+      across[row + x] = left + (src[row + x] ?? 0) + right;
+    }
+  }
+  const out = new Float32Array(src.length);
+  for (let y = 0; y < height; y += 1) {
+    const up = Math.max(0, y - 1) * width;
+    const row = y * width;
+    const down = Math.min(height - 1, y + 1) * width;
+    for (let x = 0; x < width; x += 1)
+      out[row + x] = ((across[up + x] ?? 0) + (across[row + x] ?? 0) + (across[down + x] ?? 0)) / 9;
+  }
+  return out;
+}
+
+/**
+ * The self-guided filter of radius 1 (`guidedSmooth(src, 1, eps)`), written out for its 3 x 3 window:
+ * the general filter's running sums cost several times more at 12 MP for a window this small.
+ */
+function guided3(src: Plane, eps: number): Plane {
+  const { width, height, data } = src;
+  const n = data.length;
+  const squares = new Float32Array(n);
+  for (let i = 0; i < n; i += 1) squares[i] = (data[i] ?? 0) * (data[i] ?? 0);
+  const mean = box3(data, width, height);
+  const meanSq = box3(squares, width, height);
+  const a = squares;
+  const b = new Float32Array(n);
+  for (let i = 0; i < n; i += 1) {
+    const m = mean[i] ?? 0;
+    const variance = (meanSq[i] ?? 0) - m * m;
+    const ai = variance / (variance + eps);
+    a[i] = ai;
+    b[i] = m - ai * m;
+  }
+  const meanA = box3(a, width, height);
+  const meanB = box3(b, width, height);
+  const out = mean;
+  for (let i = 0; i < n; i += 1) out[i] = (meanA[i] ?? 0) * (data[i] ?? 0) + (meanB[i] ?? 0);
+  return plane(width, height, out);
 }

@@ -1,6 +1,6 @@
 /**
  * Character animation as a cartoon filter (no anime model can run here), after Winnemöller, Olsen and
- * Gooch's video abstraction, drawn bolder: edge-preserving smoothing, then flat colour regions (luma in
+ * Gooch's video abstraction, drawn bolder: edge-preserving smoothing (two guided passes), then flat colour regions (luma in
  * a few bands and chroma in steps; each connected region of one quantised colour takes its mean
  * colour), then bold ink: thresholded difference-of-Gaussian lines at object outlines, and the face
  * mesh's own contours (jaw, eyes, brows, lips) drawn as lines, so eyes and a smiling mouth stay
@@ -129,11 +129,11 @@ export async function cartoon(host: ImagingHost, image: Raster, faces: readonly 
       : image;
   const n = work.width * work.height;
   const radius = Math.max(2, Math.round(Math.max(work.width, work.height) / 300));
-  // Luma carries the shading and the lines: three passes. Chroma has little detail to lose: one pass
-  // on a copy shrunk four times, which costs a small part of a luma pass.
+  // Luma carries the shading and the lines: two passes (the flat regions below do the rest). Chroma has
+  // little detail to lose: one pass on a copy shrunk four times, a small part of a luma pass's cost.
   const planes = toYcc(work);
   let lum = planes.y;
-  for (let pass = 0; pass < 3; pass += 1) lum = fastGuidedSmooth(lum, radius, SMOOTHING, 2);
+  for (let pass = 0; pass < 2; pass += 1) lum = fastGuidedSmooth(lum, radius, SMOOTHING, 2);
   const cb = fastGuidedSmooth(planes.cb, radius, CHROMA_SMOOTHING, 4).data;
   const cr = fastGuidedSmooth(planes.cr, radius, CHROMA_SMOOTHING, 4).data;
 

@@ -39,13 +39,22 @@ export async function squareCrop(
 function edgeCrop(image: Raster, box: Box): Raster {
   const { channels } = image;
   const out = new Uint8Array(box.width * box.height * channels);
+  const x0 = Math.min(image.width - 1, Math.max(0, box.x));
+  const x1 = Math.max(x0 + 1, Math.min(image.width, box.x + box.width));
+  const row = box.width * channels;
   for (let y = 0; y < box.height; y += 1) {
     const sy = Math.min(image.height - 1, Math.max(0, box.y + y));
-    for (let x = 0; x < box.width; x += 1) {
-      const sx = Math.min(image.width - 1, Math.max(0, box.x + x));
-      const from = (sy * image.width + sx) * channels;
-      out.set(image.data.subarray(from, from + channels), (y * box.width + x) * channels);
-    }
+    const source = sy * image.width * channels;
+    const target = y * row;
+    // The part inside the photo in one copy, then the edge pixels carried on to either side.
+    out.set(
+      image.data.subarray(source + x0 * channels, source + x1 * channels),
+      target + (x0 - box.x) * channels,
+    );
+    const first = image.data.subarray(source + x0 * channels, source + (x0 + 1) * channels);
+    const last = image.data.subarray(source + (x1 - 1) * channels, source + x1 * channels);
+    for (let x = 0; x < x0 - box.x; x += 1) out.set(first, target + x * channels);
+    for (let x = x1 - box.x; x < box.width; x += 1) out.set(last, target + x * channels);
   }
   return { width: box.width, height: box.height, channels, data: out };
 }
