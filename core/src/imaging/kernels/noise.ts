@@ -6,13 +6,12 @@
  * stored as a good JPEG about 7-9 (the codec takes part of the finest band away).
  *
  * Denoising is a self-guided filter on luma with a threshold set by the estimate, so grain flattens and
- * edges with more contrast than the noise stay, and a stronger, wider one on chroma, where noise shows
- * as coloured blotches and detail is scarce.
+ * edges with more contrast than the noise stay, and a stronger one on half-size chroma, where noise
+ * shows as coloured blotches and detail is scarce.
  */
 import type { Raster } from '../raster';
 import { toYcc } from './colour';
 import { plane, type Plane } from './blur';
-import { fastGuidedSmooth } from './guided';
 import { crop } from './mask';
 
 /** The estimate settles long before a large photo's last row: its centre, at most this square. */
@@ -60,16 +59,22 @@ const CHROMA_EPS_PER_VAR = 6;
 
 /**
  * The photo with its noise of `sigma` (grey levels) taken out: luma through a self-guided filter of
- * radius 1 (measured better than 2: a face keeps its fine detail), chroma through one of radius 4
- * with a higher threshold. RGB in, RGB out.
+ * radius 1 (measured better than 2: a face keeps its fine detail), chroma at half size through
+ * one with a higher threshold. RGB in, RGB out.
  */
 export function denoise(image: Raster, sigma: number): Raster {
   const { y, cb, cr } = toYcc(image);
   const variance = sigma * sigma;
   const ys = guided3(y, LUMA_EPS_PER_VAR * variance).data;
-  // Chroma has little fine detail to keep: its coefficients are found on a copy shrunk four times.
-  const cbs = fastGuidedSmooth(cb, 4, CHROMA_EPS_PER_VAR * variance, 4).data;
-  const crs = fastGuidedSmooth(cr, 4, CHROMA_EPS_PER_VAR * variance, 4).data;
+  // Chroma has little fine detail to keep (JPEG keeps it at half size anyway): it is denoised at half
+  // size, where halving alone halves its noise and a 3 x 3 window spans the full size's 6 x 6.
+  const chroma = (c: Plane): Float32Array => {
+    const small = half(c.data, c.width, c.height);
+    const eps = CHROMA_EPS_PER_VAR * variance;
+    return double(guided3(small, eps), c.width, c.height);
+  };
+  const cbs = chroma(cb);
+  const crs = chroma(cr);
   const n = image.width * image.height;
   const out = new Uint8ClampedArray(n * 3);
   for (let i = 0; i < n; i += 1) {
@@ -88,11 +93,11 @@ function box3(src: Float32Array, width: number, height: number): Float32Array<Ar
   const across = new Float32Array(src.length);
   for (let y = 0; y < height; y += 1) {
     const row = y * width;
-    for (let x = 0; x < width; x += 1) {
-      const left = src[row + Math.max(0, x - 1)] ?? 0;
-      const right = src[row + Math.min(width - 1, x + 1)] ?? 0;
-      across[row + x] = left + (src[row + x] ?? 0) + right;
-    }
+    const last = row + width - 1;
+    // The first and last pixel of a row repeat themselves; the rest need no clamping.
+    across[row] = 2 * (src[row] ?? 0) + (src[Math.min(row + 1, last)] ?? 0);
+    for (let i = row + 1; i < last; i += 1) across[i] = (src[i - 1] ?? 0) + (src[i] ?? 0) + (src[i + 1] ?? 0);
+    if (last > row) across[last] = (src[last - 1] ?? 0) + 2 * (src[last] ?? 0);
   }
   const out = new Float32Array(src.length);
   for (let y = 0; y < height; y += 1) {
@@ -101,6 +106,56 @@ function box3(src: Float32Array, width: number, height: number): Float32Array<Ar
     const down = Math.min(height - 1, y + 1) * width;
     for (let x = 0; x < width; x += 1)
       out[row + x] = ((across[up + x] ?? 0) + (across[row + x] ?? 0) + (across[down + x] ?? 0)) / 9;
+  }
+  return out;
+}
+
+/** The mean of each 2 x 2 block (a last odd row or column averages what it holds). */
+function half(src: Float32Array, width: number, height: number): Plane {
+  const w = Math.ceil(width / 2);
+  const h = Math.ceil(height / 2);
+  const out = new Float32Array(w * h);
+  for (let y = 0; y < h; y += 1) {
+    const r0 = 2 * y * width;
+    const r1 = Math.min(2 * y + 1, height - 1) * width;
+    for (let x = 0; x < w; x += 1) {
+      const x0 = 2 * x;
+      const x1 = Math.min(2 * x + 1, width - 1);
+      out[y * w + x] =
+        ((src[r0 + x0] ?? 0) + (src[r0 + x1] ?? 0) + (src[r1 + x0] ?? 0) + (src[r1 + x1] ?? 0)) / 4;
+    }
+  }
+  return plane(w, h, out);
+}
+
+/** A half-size plane back at `width` x `height`, bilinearly, block centres kept where they were. */
+function double(small: Plane, width: number, height: number): Float32Array {
+  const out = new Float32Array(width * height);
+  const sw = small.width;
+  const lo = new Int32Array(width);
+  const hi = new Int32Array(width);
+  const f = new Float32Array(width);
+  for (let x = 0; x < width; x += 1) {
+    const u = Math.min(sw - 1, Math.max(0, (x + 0.5) / 2 - 0.5));
+    lo[x] = Math.floor(u);
+    hi[x] = Math.min(sw - 1, Math.floor(u) + 1);
+    f[x] = u - Math.floor(u);
+  }
+  const row = new Float32Array(sw);
+  for (let y = 0; y < height; y += 1) {
+    const v = Math.min(small.height - 1, Math.max(0, (y + 0.5) / 2 - 0.5));
+    const top = Math.floor(v) * sw;
+    const bottom = Math.min(small.height - 1, Math.floor(v) + 1) * sw;
+    const fy = v - Math.floor(v);
+    for (let x = 0; x < sw; x += 1) {
+      const t = small.data[top + x] ?? 0;
+      row[x] = t + fy * ((small.data[bottom + x] ?? 0) - t);
+    }
+    const base = y * width;
+    for (let x = 0; x < width; x += 1) {
+      const a = row[lo[x] ?? 0] ?? 0;
+      out[base + x] = a + (f[x] ?? 0) * ((row[hi[x] ?? 0] ?? 0) - a);
+    }
   }
   return out;
 }
