@@ -133,6 +133,17 @@ export class S {
     return lookupMessage('failNoFace', 'No face was found in this photo.');
   }
 
+  get failNoPerson(): string {
+    return lookupMessage('failNoPerson', 'No person was found in this photo.');
+  }
+
+  get failFaceTooSmall(): string {
+    return lookupMessage(
+      'failFaceTooSmall',
+      'The face in this photo is too small for this method. Try a closer photo.',
+    );
+  }
+
   get failNotSaved(): string {
     return lookupMessage('failNotSaved', 'The result could not be saved on this device.');
   }

@@ -6,6 +6,10 @@
 export type FailureKind =
   /** The method needs a face and the service found none. */
   | 'noFace'
+  /** The method needs a person (body segmentation) and the service found none. */
+  | 'noPerson'
+  /** The service found a face, too small for the method to treat. */
+  | 'faceTooSmall'
   /** The photo is larger than the method takes (bytes or pixels); `limit` says how large it may be. */
   | 'tooLarge'
   /** The photo is smaller than the method takes; `limit` says how small it may be. */
@@ -78,8 +82,13 @@ export function abortFailure(signal: AbortSignal): JobFailure {
   return new JobFailure('cancelled', 'Cancelled');
 }
 
-/** How the vision services' error codes read as causes. */
-export function visionCodeKind(code: string): FailureKind {
+/**
+ * How the vision services' error codes read as causes. Body segmentation answers a photo without a
+ * person with the content code and "noHuman" in its message, so the message is read for that one.
+ */
+export function visionCodeKind(code: string, message = ''): FailureKind {
+  if (code.includes('FaceTooSmall')) return 'faceTooSmall';
+  if (/\bnoHuman\b/.test(message)) return 'noPerson';
   if (code === 'InvalidImage.NotFoundFace' || code.includes('NoFace') || code.includes('NotFoundFace')) {
     return 'noFace';
   }

@@ -35,6 +35,21 @@ describe('reading a vision answer', () => {
       'InvalidImage.NotFoundFace',
     ],
     [
+      'no person (body segmentation)',
+      json(400, {
+        Code: 'InvalidFile.Content',
+        Message: '文件内容不合法,请检查文件内容 - 更换包含人体的图像 - noHuman',
+      }),
+      'noPerson',
+      'InvalidFile.Content',
+    ],
+    [
+      'a face too small',
+      json(400, { Code: 'InvalidImage.FaceTooSmall', Message: 'the face is 20 pixels wide' }),
+      'faceTooSmall',
+      'InvalidImage.FaceTooSmall',
+    ],
+    [
       'a damaged file',
       json(400, { Code: 'InvalidFile.Content', Message: 'bad' }),
       'damaged',

@@ -67,7 +67,7 @@ const jsonType = /^application\/([\w.+-]*\+)?json\b/i;
  */
 export async function readVisionAnswer(response: Response): Promise<VisionAnswer> {
   const refused = (code: string, message: string): VisionAnswer => ({
-    failure: new JobFailure(visionCodeKind(code), message, { code }),
+    failure: new JobFailure(visionCodeKind(code, message), message, { code }),
   });
   const status = `HTTP ${response.status}`;
   if (!jsonType.test(response.headers.get('content-type') ?? '')) return refused(status, status);

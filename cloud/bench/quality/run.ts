@@ -9,6 +9,7 @@ import { section as colorize } from './sections/colorize';
 import { section as definitionEnhance } from './sections/definitionEnhance';
 import { section as faceBeauty } from './sections/faceBeauty';
 import { section as faceEnhance } from './sections/faceEnhance';
+import { section as hardPhotos } from './sections/hardPhotos';
 import { section as segmentation } from './sections/segmentation';
 import { section as sketch } from './sections/sketch';
 import { section as superResolution } from './sections/superResolution';
@@ -23,6 +24,7 @@ const sections: Record<string, QualitySection> = {
   anime,
   faceBeauty,
   sketch,
+  hardPhotos,
 };
 
 export function markdown(table: QualityTable): string {

@@ -54,6 +54,8 @@ export const imagingErrorCodes: Readonly<Record<ImagingErrorKind, () => BaiduErr
   'image-too-large': baiduErrors.imageSize,
   'image-too-small': baiduErrors.imageSize,
   'no-face': baiduErrors.invalidParameter,
+  'face-too-small': baiduErrors.invalidParameter,
+  'no-person': baiduErrors.invalidParameter,
   'invalid-parameter': baiduErrors.invalidParameter,
   timeout: baiduErrors.internal,
   busy: baiduErrors.busy,

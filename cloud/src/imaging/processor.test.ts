@@ -106,14 +106,11 @@ describe('what the methods do', () => {
   it.each([
     ['a cat', chelsea],
     ['a cup of coffee', photo('coffee.png')],
-  ])('SegmentBody keeps nothing of a photo without a person (%s)', async (_name, input) => {
-    const result = await processor.process(request('SegmentBody', input));
-    const { data, info } = await sharp(result.data)
-      .extractChannel(3)
-      .raw()
-      .toBuffer({ resolveWithObject: true });
-    expect(info.channels).toBe(1);
-    expect(data.reduce((max, v) => Math.max(max, v), 0)).toBe(0);
+  ])('SegmentBody refuses a photo without a person (%s) instead of a blank picture', async (_name, input) => {
+    await expect(processor.process(request('SegmentBody', input))).rejects.toMatchObject({
+      kind: 'no-person',
+      message: expect.stringContaining('noHuman') as unknown,
+    });
   });
 
   it('ColorizeImage keeps the colours of a photo that has them and colours a grey one', async () => {
@@ -161,7 +158,7 @@ describe('what the methods do', () => {
     expect(full - none).toBeGreaterThan(2.5);
   });
 
-  it.each<MethodName>(['EnhanceFace', 'GenerateHumanSketchStyle', 'GenerateHumanAnimeStyle'])(
+  it.each<MethodName>(['EnhanceFace', 'GenerateHumanSketchStyle', 'GenerateHumanAnimeStyle', 'FaceBeauty'])(
     '%s refuses a photo without a face',
     async (method) => {
       await expect(processor.process(request(method, chelsea))).rejects.toMatchObject({ kind: 'no-face' });

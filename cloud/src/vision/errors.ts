@@ -79,6 +79,10 @@ export const imagingErrorCodes: Readonly<Record<ImagingErrorKind, { status: 400 
   'image-too-large': { status: 400, code: 'InvalidImage.Resolution' },
   'image-too-small': { status: 400, code: 'InvalidImage.Resolution' },
   'no-face': { status: 400, code: 'InvalidImage.NotFoundFace' },
+  // The vendors publish no code of their own for this; the face-detection family's name for it.
+  'face-too-small': { status: 400, code: 'InvalidImage.FaceTooSmall' },
+  // As body segmentation answers a photo without a person: the content code, "noHuman" in its message.
+  'no-person': { status: 400, code: 'InvalidFile.Content' },
   'invalid-parameter': { status: 400, code: 'ClientError.IllegalArgument' },
   timeout: { status: 500, code: 'InternalError.Timeout' },
   internal: { status: 500, code: 'InternalError.Algo' },

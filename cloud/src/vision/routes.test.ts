@@ -242,6 +242,8 @@ describe('vision services', () => {
     ['invalid-image', 400, 'InvalidFile.Content'],
     ['image-too-large', 400, 'InvalidImage.Resolution'],
     ['no-face', 400, 'InvalidImage.NotFoundFace'],
+    ['face-too-small', 400, 'InvalidImage.FaceTooSmall'],
+    ['no-person', 400, 'InvalidFile.Content'],
     ['timeout', 500, 'InternalError.Timeout'],
     ['busy', 400, 'Throttling.User'],
   ])('answers a processing failure of kind %s as %i %s', async (kind, status, code) => {

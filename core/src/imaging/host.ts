@@ -49,8 +49,12 @@ export interface OnnxModel {
 
 export type OnnxModelName = 'u2netp' | 'rdn-psnr-small-x2';
 
-/** TF.js graph models: MediaPipe's selfie segmentation and MoveNet Lightning. */
-export type GraphModelName = 'selfie' | 'movenet-lightning';
+/**
+ * TF.js graph models: MediaPipe's selfie segmentation, MoveNet Lightning (one person's 17 keypoints)
+ * and MoveNet MultiPose Lightning (int32 [1, H, W, 3], sides multiples of 32; up to six people, each
+ * 17 keypoints as y, x, score normalised to the input, then a box ymin, xmin, ymax, xmax and a score).
+ */
+export type GraphModelName = 'selfie' | 'movenet-lightning' | 'movenet-multipose';
 
 /** A graph model's input: one batch of `shape`, values as the model takes them. */
 export interface GraphInput {

@@ -37,6 +37,8 @@ export type ImagingErrorKind =
   | 'image-too-large' // too many bytes or pixels for the profile
   | 'image-too-small'
   | 'no-face' // a face method found no face
+  | 'face-too-small' // faces were found, none large enough to treat
+  | 'no-person' // body segmentation found no person
   | 'invalid-parameter'
   | 'timeout'
   | 'busy' // the queue is full, or the job waited past its limit for a worker

@@ -52,6 +52,8 @@ const _notInlinedMessages = (): ReadonlyMap<string, string> =>
     ['failRefused', 'The service refused the photo ({code}).'],
     ['failNotSaved', 'The result could not be saved on this device.'],
     ['failNoFace', 'No face was found in this photo.'],
+    ['failNoPerson', 'No person was found in this photo.'],
+    ['failFaceTooSmall', 'The face in this photo is too small for this method. Try a closer photo.'],
     ['failNetwork', 'The cloud cannot be reached. Check the network and try again.'],
     ['failFormat', 'This image format is not supported.'],
     ['failDamaged', 'The photo file is damaged and cannot be read.'],

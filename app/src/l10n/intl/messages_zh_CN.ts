@@ -49,6 +49,8 @@ const _notInlinedMessages = (): ReadonlyMap<string, string> =>
     ['failRefused', '服务拒绝了这张照片（{code}）。'],
     ['failNotSaved', '结果无法保存到本设备。'],
     ['failNoFace', '照片中没有找到人脸。'],
+    ['failNoPerson', '照片中没有找到人物。'],
+    ['failFaceTooSmall', '照片中的人脸太小,无法处理。请换一张近一些的照片。'],
     ['failNetwork', '无法连接云服务，请检查网络后重试。'],
     ['failFormat', '不支持这种图片格式。'],
     ['failDamaged', '照片文件已损坏，无法读取。'],

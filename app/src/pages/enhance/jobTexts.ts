@@ -28,6 +28,8 @@ export function phaseText(phase: JobPhase, s: S = S.current): string {
 
 const texts: Record<Exclude<FailureKind, 'cancelled' | 'noPermission'>, (s: S) => string> = {
   noFace: (s) => s.failNoFace,
+  noPerson: (s) => s.failNoPerson,
+  faceTooSmall: (s) => s.failFaceTooSmall,
   tooLarge: (s) => s.failTooLarge,
   tooSmall: (s) => s.failTooSmall,
   sizeOutOfRange: () => extraTexts.failSizeOutOfRange,

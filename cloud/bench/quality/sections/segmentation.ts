@@ -83,12 +83,13 @@ async function withoutPeople(): Promise<QualityTable> {
   let worst = 0;
   for (const name of ['chelsea.png', 'coffee.png', 'rocket.jpg']) {
     const input = new Uint8Array(await photoBytes(name));
+    // A refusal ("no-person") keeps nothing, and says so.
     const [body, subject] = await Promise.all([
-      alpha('SegmentBody', input),
+      alpha('SegmentBody', input).catch(() => null),
       alpha('SegmentCommonImage', input),
     ]);
-    worst = Math.max(worst, keptShare(body));
-    rows.push([name, percent(keptShare(body)), percent(keptShare(subject))]);
+    worst = Math.max(worst, body ? keptShare(body) : 0);
+    rows.push([name, body ? percent(keptShare(body)) : 'refused', percent(keptShare(subject))]);
   }
   return {
     title: 'Segmentation of photos without a person (share of the photo kept)',

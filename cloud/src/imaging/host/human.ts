@@ -33,7 +33,7 @@ async function loadHuman(): Promise<Human> {
     cacheSensitivity: 0,
     face: {
       enabled: true,
-      detector: { rotation: false, maxDetected: 10, minConfidence: 0.4, return: false },
+      detector: { rotation: false, maxDetected: 20, minConfidence: 0.4, return: false },
       mesh: { enabled: true },
       iris: { enabled: false },
       description: { enabled: false },
@@ -105,6 +105,8 @@ export async function detectFaces(image: Raster): Promise<DetectedFace[]> {
 const graphUrls: Record<GraphModelName, () => string> = {
   selfie: () => `file://${fileURLToPath(new URL('../../../models/selfie.json', import.meta.url))}`,
   'movenet-lightning': () => `file://${join(humanDist, '..', 'models', 'movenet-lightning.json')}`,
+  'movenet-multipose': () =>
+    `file://${fileURLToPath(new URL('../../../models/movenet-multipose.json', import.meta.url))}`,
 };
 const graphs = new Map<GraphModelName, Promise<Converter.GraphModel>>();
 

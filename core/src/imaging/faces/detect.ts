@@ -1,10 +1,14 @@
 /**
  * Faces as the methods use them: the host's detector (BlazeFace and the 468-point mesh) runs on a copy
  * at most `DETECT_LONG_SIDE` long, and its boxes and contours are brought back to the image's pixels,
- * largest face first.
+ * largest face first. BlazeFace sees its input at 256 pixels, so a face of a group or in a crowd is
+ * only a few pixels there: when the whole picture shows no face, or only faces small beside it (a
+ * group, a crowd, a distant shot), the copy is also searched in four overlapping quarters, each seen
+ * at twice the scale, and a face found there that the whole picture missed is added. A portrait is
+ * searched once: its face is found whole, and four more searches would cost more than the method.
  */
-import type { ImagingHost } from '../host';
-import type { Box, Point } from '../kernels/mask';
+import type { DetectedFace, ImagingHost } from '../host';
+import { crop, type Box, type Point } from '../kernels/mask';
 import type { Raster } from '../raster';
 
 /** One detected face, in the pixels of the image it was found in. */
@@ -15,8 +19,68 @@ export interface Face {
   readonly contours: Readonly<Record<string, readonly Point[]>>;
 }
 
-/** Faces are looked for on a copy at most this long: BlazeFace sees 256 px anyway. */
+/** Faces are looked for on a copy at most this long. */
 const DETECT_LONG_SIDE = 1024;
+/** Copies at most this long are searched whole only: their quarters would add nothing BlazeFace misses. */
+const TILED_FROM = 400;
+/** Quarters are searched when no face found whole is wider than this share of the picture's long side. */
+const SMALL_FACE = 1 / 6;
+/** Quarters overlap by this share of their side, so a face on a seam is whole in one of them. */
+const OVERLAP = 0.2;
+/**
+ * A quarter shows less context than the whole, and a cat's face or a pattern there fools the detector
+ * more easily: a face found only in a quarter must be surer.
+ */
+const TILE_SCORE = 0.6;
+
+function toFace(face: DetectedFace, dx: number, dy: number, k: number): Face {
+  return {
+    box: {
+      x: (face.box[0] + dx) * k,
+      y: (face.box[1] + dy) * k,
+      width: face.box[2] * k,
+      height: face.box[3] * k,
+    },
+    score: face.score,
+    contours: Object.fromEntries(
+      Object.entries(face.annotations).map(([name, points]) => [
+        name,
+        // Contours the mesh could not place come back with holes; keep only placed points.
+        points
+          .filter((p): p is readonly number[] => Array.isArray(p))
+          .map((p): Point => [((p[0] ?? 0) + dx) * k, ((p[1] ?? 0) + dy) * k]),
+      ]),
+    ),
+  };
+}
+
+/** How much of the smaller box the two share: 1 when one holds the other. */
+function overlap(a: Box, b: Box): number {
+  const w = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
+  const h = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
+  if (w <= 0 || h <= 0) return 0;
+  return (w * h) / Math.min(a.width * a.height, b.width * b.height);
+}
+
+/** The four overlapping quarters of a `width` x `height` picture. */
+export function quarters(width: number, height: number): Box[] {
+  const w = Math.round((width * (1 + OVERLAP)) / 2);
+  const h = Math.round((height * (1 + OVERLAP)) / 2);
+  return [0, 1].flatMap((row) =>
+    [0, 1].map((col) => ({ x: col * (width - w), y: row * (height - h), width: w, height: h })),
+  );
+}
+
+/** Faces found whole, then those only a quarter shows, with no face counted twice. */
+export function mergeFaces(whole: readonly Face[], tiles: readonly Face[]): Face[] {
+  const kept = [...whole];
+  for (const face of [...tiles].sort((a, b) => b.score - a.score)) {
+    if (face.score < TILE_SCORE) continue;
+    if (kept.some((k) => overlap(k.box, face.box) > 0.3)) continue;
+    kept.push(face);
+  }
+  return kept.sort((a, b) => b.box.width * b.box.height - a.box.width * a.box.height);
+}
 
 /** Faces in the image, largest first. */
 export async function detectFaces(host: ImagingHost, image: Raster): Promise<Face[]> {
@@ -30,21 +94,13 @@ export async function detectFaces(host: ImagingHost, image: Raster): Promise<Fac
           'lanczos3',
         )
       : image;
-  const found = await host.models.faces(small);
   const k = 1 / scale;
-  return found
-    .map((face) => ({
-      box: { x: face.box[0] * k, y: face.box[1] * k, width: face.box[2] * k, height: face.box[3] * k },
-      score: face.score,
-      contours: Object.fromEntries(
-        Object.entries(face.annotations).map(([name, points]) => [
-          name,
-          // Contours the mesh could not place come back with holes; keep only placed points.
-          points
-            .filter((p): p is readonly number[] => Array.isArray(p))
-            .map((p): Point => [(p[0] ?? 0) * k, (p[1] ?? 0) * k]),
-        ]),
-      ),
-    }))
-    .sort((a, b) => b.box.width * b.box.height - a.box.width * a.box.height);
+  const whole = (await host.models.faces(small)).map((f) => toFace(f, 0, 0, k));
+  const long = Math.max(small.width, small.height);
+  const largest = Math.max(0, ...whole.map((f) => f.box.width * scale));
+  if (long < TILED_FROM || largest >= SMALL_FACE * long) return mergeFaces(whole, []);
+  const tiles: Face[] = [];
+  for (const box of quarters(small.width, small.height))
+    for (const f of await host.models.faces(crop(small, box))) tiles.push(toFace(f, box.x, box.y, k));
+  return mergeFaces(whole, tiles);
 }

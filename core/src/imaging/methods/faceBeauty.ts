@@ -2,13 +2,14 @@
  * Face beauty from the face mesh: skin (the face outline less eyes, brows and lips) is smoothed with a
  * guided filter, the band under each eye is lifted, skin is brightened, and everything that is not skin
  * (eyes, lips, hair, the rest) is sharpened. Smooth, White and Sharp scale the three effects; at 0 each
- * leaves the photo as it was.
+ * leaves the photo as it was. Every face of a group is treated; a photo without one is refused.
  */
 import { plane, type Plane } from '../kernels/blur';
 import { fromChannels, toChannels } from '../kernels/colour';
 import { guidedSmooth } from '../kernels/guided';
 import { crop, ellipseMask, feather, fillPolygon, growBox, type Box, type Point } from '../kernels/mask';
 import { detectFaces, type Face } from '../faces/detect';
+import { facesToTreat, MIN_FACE_WIDTH } from '../faces/size';
 import type { ImagingHost } from '../host';
 import { toByte, type Raster } from '../raster';
 import { resizeRaster } from '../resize';
@@ -171,15 +172,19 @@ function blendSkin(
   }
 }
 
+/** Faces past this many (the largest first) are only sharpened with the rest of the photo. */
+const MAX_FACES = 20;
+
 export const faceBeauty: Method = async ({ image, params, profile, host }) => {
   const p = readBeautyParams(params, profile);
-  const faces = await detectFaces(host, image);
+  // Without a face there is nothing to beautify: refused, as face enhancement refuses it.
+  const faces = facesToTreat(await detectFaces(host, image), MIN_FACE_WIDTH.retouch);
   // Scaling the sharpen's slopes scales its effect: the same as blending the sharpened picture in at
   // that strength, without a full-size blend.
   const out =
     p.sharp > 0
       ? await host.sharpen(image, { sigma: 1, m1: p.sharp, m2: 2.5 * p.sharp })
       : { ...image, data: image.data.slice() };
-  for (const face of faces.slice(0, 10)) await beautifyFace(host, image, out, face, p);
+  for (const face of faces.slice(0, MAX_FACES)) await beautifyFace(host, image, out, face, p);
   return host.encode(out, { format: 'jpeg', quality: 93 });
 };

@@ -1,5 +1,6 @@
 /**
- * Face enhancement without a restoration model. A photo that shows JPEG's block grid is deblocked and
+ * Face enhancement without a restoration model. A noisy photo is denoised and nothing is sharpened:
+ * sharpening a grainy face sharpens its grain. A photo that shows JPEG's block grid is deblocked and
  * nothing is sharpened: sharpening a compressed face only sharpens its blocks. Otherwise each face is
  * sharpened by as much as it is soft: its blur is estimated blind (`blurSigma`) and the unsharp mask's
  * radius and amount follow it, so a slightly soft face is touched lightly and a blurred one firmly.
@@ -8,10 +9,10 @@
  */
 import { blurSigma } from '../kernels/blurEstimate';
 import { deblockIfBlocky, lumaOf } from '../kernels/deblock';
+import { denoise, NOISY, noiseSigma } from '../kernels/noise';
 import { blendInto, crop, ellipseMask, growBox } from '../kernels/mask';
 import { detectFaces } from '../faces/detect';
-
-import { ImagingError } from '../types';
+import { facesToTreat, MIN_FACE_WIDTH } from '../faces/size';
 import type { Method } from './method';
 
 /**
@@ -39,14 +40,18 @@ export function sharpeningFor(blur: number): { sigma: number; amount: number } {
   return { sigma: s0 + t * (s1 - s0), amount: a0 + t * (a1 - a0) };
 }
 
+/** Faces past this many (the largest first) get the gentle sharpening of the rest of the photo. */
+const MAX_FACES = 20;
+
 export const faceEnhance: Method = async ({ image, host }) => {
-  const faces = await detectFaces(host, image);
-  if (faces.length === 0) throw new ImagingError('no-face', 'expected a photo with a face, found none');
+  const faces = facesToTreat(await detectFaces(host, image), MIN_FACE_WIDTH.retouch);
+  const noise = noiseSigma(image);
+  if (noise > NOISY) return host.encode(denoise(image, noise), { format: 'jpeg', quality: 93 });
   const deblocked = deblockIfBlocky(image);
   if (deblocked) return host.encode(deblocked, { format: 'jpeg', quality: 93 });
 
   const out = await host.sharpen(image, { sigma: 0.7, m1: 0.3, m2: 1.2 });
-  for (const face of faces.slice(0, 10)) {
+  for (const face of faces.slice(0, MAX_FACES)) {
     const faceLuma = lumaOf(crop(image, growBox(face.box, 1, image.width, image.height)));
     const { sigma, amount } = sharpeningFor(blurSigma(faceLuma));
     const region = growBox(face.box, 1.4, image.width, image.height);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { keepTouching, personPresent } from './gate';
+import { keepTouching } from './gate';
+import { readPeople } from './people';
 
 describe('the body mask keeps what touches a person', () => {
   it('drops a region no seed touches and keeps the soft edge of a kept one', () => {
@@ -14,13 +15,34 @@ describe('the body mask keeps what touches a person', () => {
     const out = keepTouching(mask, width, 4, [[1, 1]]);
     expect(Array.from(out.subarray(width, width * 2))).toEqual([255, 255, 255, 255, 60, 0, 0, 0, 0, 0, 0, 0]);
   });
+});
+
+describe('MultiPose people', () => {
+  /** One MultiPose row: `seen` keypoints at 0.6, the rest at 0.1, the person's own score. */
+  const row = (seen: number, score: number): number[] => [
+    ...Array.from({ length: 17 }, (_, k) => [0.5, 0.5, k < seen ? 0.6 : 0.1]).flat(),
+    0.1,
+    0.2,
+    0.9,
+    0.6,
+    score,
+  ];
 
   it.each([
-    [0, false],
-    [3, false],
-    [4, true],
-  ])('counts a person with %i keypoints seen', (seen, expected) => {
-    const keypoints = Array.from({ length: 17 }, (_, k) => ({ x: 0, y: 0, score: k < seen ? 0.6 : 0.2 }));
-    expect(personPresent(keypoints)).toBe(expected);
+    ['a face alone is not enough: 3 keypoints', [row(3, 0.8)], 0],
+    ['4 keypoints of a sure person', [row(4, 0.8)], 1],
+    ['a person the model doubts', [row(17, 0.1)], 0],
+    ['two people of six rows', [row(17, 0.9), row(0, 0), row(8, 0.4), row(0, 0), row(0, 0), row(0, 0)], 2],
+  ])('counts %s', (_case, rows, expected) => {
+    const values = new Float32Array(6 * 56);
+    rows.forEach((r, p) => values.set(r, p * 56));
+    expect(readPeople(values, 200)).toHaveLength(expected);
+  });
+
+  it('reads a box in the pixels of the letterboxed square', () => {
+    const values = new Float32Array(6 * 56);
+    values.set(row(17, 0.9));
+    const box = readPeople(values, 200)[0]?.box ?? { x: 0, y: 0, width: 0, height: 0 };
+    expect([box.x, box.y, box.width, box.height].map(Math.round)).toEqual([40, 20, 80, 160]);
   });
 });

@@ -1,22 +1,7 @@
 /**
- * Pure rules that turn the two person models' answers into a body mask: whether a person is there at
- * all, and how the person mask gates the salient-subject mask.
+ * Pure rules that turn the person models' answers into a body mask: how the person mask gates the
+ * salient-subject mask, and which regions touch a person.
  */
-import type { Keypoint } from './person';
-
-/** A keypoint the model is this sure of counts as seen. */
-const SEEN = 0.4;
-/**
- * A person is there when at least this many of the 17 keypoints are seen. A face alone gives five
- * (nose, eyes, ears); on the photos without people tried (a cat, a cup, a rocket, a motorcycle) at
- * most one keypoint passed.
- */
-const ENOUGH = 4;
-
-export function personPresent(keypoints: readonly Keypoint[]): boolean {
-  return keypoints.filter((k) => k.score >= SEEN).length >= ENOUGH;
-}
-
 function ramp(v: number, from: number, to: number): number {
   return Math.min(1, Math.max(0, (v - from) / (to - from)));
 }

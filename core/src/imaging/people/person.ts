@@ -1,47 +1,18 @@
 /**
- * Where the people are: MediaPipe's selfie segmentation (a person mask at 256 x 256) and MoveNet
- * Lightning (17 body keypoints), both graph models the host runs. The keypoints decide whether there
- * is a person at all; the selfie mask says which pixels are theirs.
+ * Which pixels are a person's: MediaPipe's selfie segmentation (a person mask at 256 x 256), a graph
+ * model the host runs. Who is there is `people.ts`'s.
  */
 import type { ImagingHost } from '../host';
-import { padCrop } from '../kernels/mask';
 import { toByte, type Raster } from '../raster';
 import { resizeRaster } from '../resize';
 
 const SELFIE = 256;
-const MOVENET = 192;
 
 /** One body keypoint, in the pixels of the image, with the model's confidence. */
 export interface Keypoint {
   readonly x: number;
   readonly y: number;
   readonly score: number;
-}
-
-/** MoveNet's 17 keypoints (nose, eyes, ears, shoulders, elbows, wrists, hips, knees, ankles). */
-export async function bodyKeypoints(host: ImagingHost, image: Raster): Promise<Keypoint[]> {
-  // Letterboxed to a square, as the model was trained: a squashed body reads as another pose.
-  const side = Math.max(image.width, image.height);
-  const fitted = await resizeRaster(
-    host,
-    image,
-    Math.max(1, Math.round((image.width * MOVENET) / side)),
-    Math.max(1, Math.round((image.height * MOVENET) / side)),
-  );
-  const square = padCrop(fitted, { x: 0, y: 0, width: MOVENET, height: MOVENET }, 0);
-  const values = await host.models.graph('movenet-lightning', {
-    data: Int32Array.from(square.data),
-    shape: [1, MOVENET, MOVENET, 3],
-    dtype: 'int32',
-  });
-  const points: Keypoint[] = [];
-  for (let k = 0; k < 17; k += 1)
-    points.push({
-      y: (values[k * 3] ?? 0) * side,
-      x: (values[k * 3 + 1] ?? 0) * side,
-      score: values[k * 3 + 2] ?? 0,
-    });
-  return points;
 }
 
 /** The selfie model's person probability as a 0..255 grey raster at `width` x `height`. */

@@ -1,0 +1,158 @@
+/**
+ * The methods on the photos people really take: grain from a dim room, two people, a face too small
+ * to draw, a dark background, a cartoon that must not be a blur. Each on the smallest fixture that
+ * showed the fault; the methods run on the local cloud's host.
+ */
+import { readFileSync } from 'node:fs';
+import sharp from 'sharp';
+import { describe, expect, it, vi } from 'vitest';
+import type { Raster } from '@pixmend/core/imaging';
+import { anime } from '@pixmend/core/imaging/methods/anime';
+import { definitionEnhance } from '@pixmend/core/imaging/methods/definitionEnhance';
+import { faceEnhance } from '@pixmend/core/imaging/methods/faceEnhance';
+import type { Method } from '@pixmend/core/imaging/methods/method';
+import { segmentBody } from '@pixmend/core/imaging/methods/segment';
+import { sketch } from '@pixmend/core/imaging/methods/sketch';
+import { nodeHost } from '../host/nodeHost';
+import { toRaster, toSharp } from '../host/sharpHost';
+
+vi.setConfig({ testTimeout: 60_000 });
+
+const fixture = (name: string): Buffer =>
+  readFileSync(new URL(`../../../../fixtures/photos/${name}`, import.meta.url));
+const decode = (bytes: Uint8Array): Promise<Raster> => toRaster(sharp(bytes), 3);
+const run = async (method: Method, image: Raster): Promise<Raster> =>
+  decode((await method({ image, params: {}, profile: 'default', host: nodeHost })).data);
+const runRgba = async (method: Method, image: Raster): Promise<Raster> =>
+  toRaster(sharp((await method({ image, params: {}, profile: 'default', host: nodeHost })).data), 4);
+
+function luma(image: Raster): Float32Array {
+  const { data, channels } = image;
+  return Float32Array.from({ length: image.width * image.height }, (_, i) =>
+    channels < 3
+      ? (data[i * channels] ?? 0)
+      : 0.299 * (data[i * channels] ?? 0) +
+        0.587 * (data[i * channels + 1] ?? 0) +
+        0.114 * (data[i * channels + 2] ?? 0),
+  );
+}
+
+function psnr(a: Raster, b: Raster): number {
+  const [x, y] = [luma(a), luma(b)];
+  let sum = 0;
+  for (let i = 0; i < x.length; i += 1) sum += ((x[i] ?? 0) - (y[i] ?? 0)) ** 2;
+  return 10 * Math.log10((255 * 255) / (sum / x.length));
+}
+
+/** Gaussian noise of `sigma` (a fixed seed), stored as a JPEG of quality 95, as a phone in a dim room. */
+async function withNoise(image: Raster, sigma: number): Promise<Raster> {
+  let state = 12345;
+  const uniform = (): number => {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return (state + 0.5) / 4294967296;
+  };
+  // A clamped array rounds and clamps what is stored.
+  const noisy = Uint8ClampedArray.from(
+    image.data,
+    (v) => v + sigma * Math.sqrt(-2 * Math.log(uniform())) * Math.cos(2 * Math.PI * uniform()),
+  );
+  return decode(
+    await toSharp({ ...image, data: new Uint8Array(noisy.buffer) })
+      .jpeg({ quality: 95 })
+      .toBuffer(),
+  );
+}
+
+describe('a noisy photo comes out cleaner than it went in', () => {
+  it.each<[string, Method]>([
+    ['definition enhancement', definitionEnhance],
+    ['face enhancement', faceEnhance],
+  ])('%s denoises instead of sharpening the grain', async (_name, method) => {
+    // The portrait's head and shoulders: a face for face enhancement, skin and fabric for the noise.
+    const clean = await decode(
+      await sharp(fixture('astronaut.png'))
+        .extract({ left: 96, top: 0, width: 320, height: 320 })
+        .png()
+        .toBuffer(),
+    );
+    const noisy = await withNoise(clean, 10);
+    expect(psnr(await run(method, noisy), clean)).toBeGreaterThan(psnr(noisy, clean) + 1.5);
+  });
+});
+
+describe('body segmentation keeps every person', () => {
+  it('keeps both people of a two-person photo and drops the wall between them', async () => {
+    // 320 x 240: a man throwing a ball on the left, a man seen from behind on the right.
+    const alpha = await runRgba(segmentBody, await decode(fixture('two-people.jpg')));
+    const at = (x: number, y: number): number => alpha.data[(y * alpha.width + x) * 4 + 3] ?? 0;
+    // The left man's chest and legs, the right man's back.
+    expect([at(44, 100), at(40, 160), at(280, 160)].every((a) => a > 200)).toBe(true);
+    expect(at(160, 80)).toBeLessThan(30);
+  });
+});
+
+/** The share of the outer tenth of a picture (its border band) darker than 64. */
+function darkBorder(image: Raster): number {
+  const y = luma(image);
+  const band = Math.round(image.width / 10);
+  let dark = 0;
+  let count = 0;
+  for (let v = 0; v < image.height; v += 1)
+    for (let u = 0; u < image.width; u += 1) {
+      if (u >= band && u < image.width - band && v >= band && v < image.height - band) continue;
+      count += 1;
+      if ((y[v * image.width + u] ?? 255) < 64) dark += 1;
+    }
+  return dark / count;
+}
+
+describe('the sketch is pencil on light paper', () => {
+  it('draws a dark background as soft grey, not black blotches', async () => {
+    // A portrait before a dark flag and curtain: the background fills the square's border.
+    const drawn = await run(sketch, await decode(fixture('dark-portrait.jpg')));
+    // Before: 8% (a black frame where the photo met the paper, black flag and curtain).
+    expect(darkBorder(drawn)).toBeLessThan(0.04);
+  });
+
+  it('refuses a face too small to draw, naming the cause, while face enhancement still treats it', async () => {
+    // The portrait reduced to 128 pixels on white paper: a face about 34 pixels wide.
+    const small = await sharp(fixture('astronaut.png')).resize(128).png().toBuffer();
+    const photo = await decode(
+      await sharp({ create: { width: 240, height: 240, channels: 3, background: '#fff' } })
+        .composite([{ input: small, left: 20, top: 20 }])
+        .png()
+        .toBuffer(),
+    );
+    await expect(run(sketch, photo)).rejects.toMatchObject({ kind: 'face-too-small' });
+    expect((await run(faceEnhance, photo)).width).toBe(240);
+  });
+});
+
+/** The 99th percentile of the gradient's magnitude on luma: how sharp the strongest edges are. */
+function strongEdges(image: Raster): number {
+  const y = luma(image);
+  const g: number[] = [];
+  for (let v = 0; v + 1 < image.height; v += 1)
+    for (let u = 0; u + 1 < image.width; u += 1) {
+      const i = v * image.width + u;
+      g.push(Math.hypot((y[i + 1] ?? 0) - (y[i] ?? 0), (y[i + image.width] ?? 0) - (y[i] ?? 0)));
+    }
+  g.sort((a, b) => a - b);
+  return g[Math.floor(g.length * 0.99)] ?? 0;
+}
+
+describe('the cartoon is drawn, not blurred', () => {
+  it('keeps its strongest edges at least as sharp as the photo while flattening the rest', async () => {
+    const photo = await decode(fixture('astronaut.png'));
+    const drawn = await run(anime, photo);
+    expect(strongEdges(drawn)).toBeGreaterThan(0.8 * strongEdges(photo));
+    // Flat regions: many more neighbours of one grey (within the JPEG's noise) than in the photo.
+    const flat = (image: Raster): number => {
+      const y = luma(image);
+      let same = 0;
+      for (let i = 0; i + 1 < y.length; i += 1) if (Math.abs((y[i + 1] ?? 0) - (y[i] ?? 0)) <= 1.5) same += 1;
+      return same / y.length;
+    };
+    expect(flat(drawn)).toBeGreaterThan(1.4 * flat(photo));
+  });
+});

@@ -1,0 +1,99 @@
+/**
+ * Everyone in the photo: MoveNet MultiPose finds up to six people (17 keypoints and a box each), and
+ * faces the detector finds stand for people MultiPose misses (a face in a crowd, a collage of
+ * portraits, a grey or small figure), each as a box below the face that takes in the shoulders.
+ */
+import type { Face } from '../faces/detect';
+import type { ImagingHost } from '../host';
+import type { Box } from '../kernels/mask';
+import { padCrop } from '../kernels/mask';
+import type { Raster } from '../raster';
+import { resizeRaster } from '../resize';
+import type { Keypoint } from './person';
+
+/** One person: the keypoints that were seen and the box around them, in the image's pixels. */
+export interface Person {
+  readonly box: Box;
+  readonly keypoints: readonly Keypoint[];
+}
+
+/** MultiPose sees its input with the longer side at this many pixels (a multiple of 32). */
+const MULTIPOSE_SIDE = 256;
+/** A person MultiPose is this sure of counts. */
+const PERSON_SCORE = 0.25;
+/** A keypoint of a counted person that is seen. */
+const SEEN = 0.3;
+/** ... and a person needs at least this many seen keypoints (a face alone gives five). */
+const ENOUGH = 4;
+
+/** The people MultiPose finds in `image`, in its pixels. */
+export async function multiPose(host: ImagingHost, image: Raster): Promise<Person[]> {
+  const side = Math.max(image.width, image.height);
+  const k = MULTIPOSE_SIDE / side;
+  const fitted = await resizeRaster(
+    host,
+    image,
+    Math.max(1, Math.round(image.width * k)),
+    Math.max(1, Math.round(image.height * k)),
+  );
+  // Letterboxed to a square, as the model was trained: a squashed body reads as another pose.
+  const square = padCrop(fitted, { x: 0, y: 0, width: MULTIPOSE_SIDE, height: MULTIPOSE_SIDE }, 0);
+  const values = await host.models.graph('movenet-multipose', {
+    data: Int32Array.from(square.data),
+    shape: [1, MULTIPOSE_SIDE, MULTIPOSE_SIDE, 3],
+    dtype: 'int32',
+  });
+  return readPeople(values, side);
+}
+
+/** MultiPose's [6, 56] output as people, `side` the letterboxed square's side in the image's pixels. */
+export function readPeople(values: Float32Array, side: number): Person[] {
+  const people: Person[] = [];
+  for (let p = 0; p < 6; p += 1) {
+    const row = p * 56;
+    if ((values[row + 55] ?? 0) < PERSON_SCORE) continue;
+    const keypoints: Keypoint[] = [];
+    for (let j = 0; j < 17; j += 1)
+      keypoints.push({
+        y: (values[row + j * 3] ?? 0) * side,
+        x: (values[row + j * 3 + 1] ?? 0) * side,
+        score: values[row + j * 3 + 2] ?? 0,
+      });
+    const seen = keypoints.filter((kp) => kp.score >= SEEN);
+    if (seen.length < ENOUGH) continue;
+    const y0 = (values[row + 51] ?? 0) * side;
+    const x0 = (values[row + 52] ?? 0) * side;
+    const y1 = (values[row + 53] ?? 0) * side;
+    const x1 = (values[row + 54] ?? 0) * side;
+    people.push({ box: { x: x0, y: y0, width: x1 - x0, height: y1 - y0 }, keypoints: seen });
+  }
+  return people;
+}
+
+/**
+ * A face as a person: a box from a little above the head to three face heights below it, twice as wide
+ * as the face, so the selfie model sees head and shoulders. Its one keypoint is the face's centre.
+ */
+export function personOfFace(face: Face): Person {
+  const { x, y, width, height } = face.box;
+  return {
+    box: { x: x - width, y: y - height * 0.6, width: width * 3, height: height * 4 },
+    keypoints: [{ x: x + width / 2, y: y + height / 2, score: face.score }],
+  };
+}
+
+/** How much of the smaller box the two share. */
+function shared(a: Box, b: Box): number {
+  const w = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
+  const h = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
+  if (w <= 0 || h <= 0) return 0;
+  return (w * h) / Math.max(1, Math.min(a.width * a.height, b.width * b.height));
+}
+
+/** MultiPose's people, and a person for each face that lies in none of theirs. */
+export function everyone(posed: readonly Person[], faces: readonly Face[]): Person[] {
+  const out = [...posed];
+  for (const face of faces)
+    if (!posed.some((p) => shared(p.box, face.box) > 0.5)) out.push(personOfFace(face));
+  return out;
+}
