@@ -27,8 +27,8 @@ const textsNow = (): Record<string, string> =>
 beforeEach(() => resetCatalogueForTests());
 
 describe('the message accessor', () => {
-  it('offers the 51 shown texts', () => {
-    expect(propertyKeys).toHaveLength(51);
+  it('offers the 53 shown texts', () => {
+    expect(propertyKeys).toHaveLength(53);
   });
 
   it('answers in English before any load, with no table registered', () => {
