@@ -26,8 +26,8 @@ const textsNow = (): Record<string, string> =>
 beforeEach(() => resetCatalogueForTests());
 
 describe('the message accessor', () => {
-  it('offers the 50 shown texts', () => {
-    expect(propertyKeys).toHaveLength(50);
+  it('offers the 52 shown texts', () => {
+    expect(propertyKeys).toHaveLength(52);
   });
 
   it('answers in English before any load, with no table registered', () => {
