@@ -10,7 +10,11 @@ import { startPixmend } from './start/pixmend';
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 async function main(): Promise<void> {
-  console.log('Building Pixmend against the local cloud…');
+  console.log(
+    process.env.PIXMEND_PROCESSING === 'device'
+      ? 'Building Pixmend to process photos on the device (no cloud)…'
+      : 'Building Pixmend against the local cloud…',
+  );
   const pixmend = await startPixmend({
     env: process.env,
     repoRoot,

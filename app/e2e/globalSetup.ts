@@ -16,6 +16,8 @@ import { freePort } from './support/freePort';
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
+    /** The app built to process on the device, served alone (no cloud), cross-origin isolated. */
+    deviceAppUrl: string;
     browserEndpoint: string;
     /** The local cloud's data folder: its objects, the built app, the credentials. */
     dataDir: string;
@@ -28,6 +30,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const executablePath = findChromium();
   const dataDir = await mkdtemp(join(tmpdir(), 'pixmend-e2e-'));
   let pixmend: RunningPixmend | undefined;
+  let device: RunningPixmend | undefined;
   let browser: BrowserServer | undefined;
   try {
     pixmend = await startPixmend({
@@ -43,6 +46,14 @@ export default async function setup(project: TestProject): Promise<() => Promise
       },
       repoRoot,
     });
+    device = await startPixmend({
+      env: {
+        PORT: String(await freePort()),
+        PIXMEND_DATA_DIR: join(dataDir, 'device'),
+        PIXMEND_PROCESSING: 'device',
+      },
+      repoRoot,
+    });
     browser = await chromium.launchServer({
       executablePath,
       headless: true,
@@ -50,17 +61,20 @@ export default async function setup(project: TestProject): Promise<() => Promise
       chromiumSandbox: !runsAsRoot,
     });
     project.provide('appUrl', pixmend.url);
+    project.provide('deviceAppUrl', device.url);
     project.provide('browserEndpoint', browser.wsEndpoint());
     project.provide('dataDir', dataDir);
   } catch (error) {
     await browser?.close();
     await pixmend?.close();
+    await device?.close();
     await rm(dataDir, { recursive: true, force: true });
     throw error;
   }
   return async () => {
     await browser?.close();
     await pixmend?.close();
+    await device?.close();
     await rm(dataDir, { recursive: true, force: true });
   };
 }

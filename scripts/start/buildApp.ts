@@ -19,11 +19,21 @@ export async function buildAppForLocalCloud(
   settings: CloudSettings,
   credentials: CloudCredentials,
 ): Promise<string> {
-  const outDir = join(settings.dataDir, 'web');
-  const env = {
+  return buildApp(join(settings.dataDir, 'web'), {
     VITE_CUSTOMER_SERVICE_PHONE: process.env.VITE_CUSTOMER_SERVICE_PHONE ?? placeholderPhone,
     ...appBuildEnv({ port: settings.port, credentials, hosts: settings.hosts }),
-  };
+  });
+}
+
+/** Builds the app to process photos on the device, with no cloud settings at all. */
+export function buildAppForDevice(outDir: string): Promise<string> {
+  return buildApp(outDir, {
+    VITE_CUSTOMER_SERVICE_PHONE: process.env.VITE_CUSTOMER_SERVICE_PHONE ?? placeholderPhone,
+    VITE_PROCESSING: 'device',
+  });
+}
+
+async function buildApp(outDir: string, env: Readonly<Record<string, string>>): Promise<string> {
   // Vite reads VITE_* variables from the process environment before any .env file, so these win over
   // a developer's .env.local that points at the real cloud.
   // React's production build is chosen by NODE_ENV, which a test runner sets to "test".

@@ -6,6 +6,7 @@ import { readCloudSettings, type CloudSettings } from '../../cloud/src/config';
 import { loadCredentials } from '../../cloud/src/credentials';
 import { startCloudServer } from '../../cloud/src/server';
 import { buildAppForLocalCloud } from './buildApp';
+import { startDeviceSite } from './deviceSite';
 import { staticSite } from './staticSite';
 
 export interface RunningPixmend {
@@ -22,6 +23,8 @@ export interface StartOptions {
 }
 
 export async function startPixmend({ env, repoRoot, log }: StartOptions): Promise<RunningPixmend> {
+  // PIXMEND_PROCESSING=device: the app alone, processing on the device; no cloud is started.
+  if (env.PIXMEND_PROCESSING === 'device') return startDeviceSite(env, repoRoot);
   const settings = readCloudSettings(env, repoRoot);
   const { credentials } = await loadCredentials(settings.dataDir);
   // Take the port first, so a port in use is reported before the build rather than after it.

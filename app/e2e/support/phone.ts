@@ -7,8 +7,11 @@ import { inject } from 'vitest';
 
 export interface Phone {
   readonly context: BrowserContext;
-  /** Starts the app in a new tab and waits for its first screen; page errors fail the test. */
-  start(): Promise<Page>;
+  /**
+   * Starts the app (the one built against the local cloud, unless `url` names another) in a new tab and
+   * waits for its first screen; page errors fail the test.
+   */
+  start(url?: string): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -36,9 +39,9 @@ export async function newPhone(locale: 'zh-CN' | 'en-US' = 'zh-CN'): Promise<Pho
   context.on('weberror', (error) => errors.push(error.error()));
   return {
     context,
-    async start() {
+    async start(url = inject('appUrl')) {
       const page = await context.newPage();
-      await page.goto(inject('appUrl'));
+      await page.goto(url);
       await page.locator('.pm-home').waitFor();
       return page;
     },

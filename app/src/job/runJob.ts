@@ -6,6 +6,7 @@
  */
 import type { MethodRecord } from '../methods/catalogue';
 import type { DeviceFile } from '../platform/files';
+import type { DeviceProcessor } from '../device/deviceProcessor';
 import type { CloudClients } from '../services/cloudClients';
 import { downloadResult } from './download';
 import { JobFailure, abortFailure, asJobFailure } from './failure';
@@ -34,6 +35,8 @@ export interface JobDependencies {
   readonly fit: PhotoFitter;
   readonly save: SaveDependencies;
   readonly timeLimits?: JobTimeLimits;
+  /** Given: every method runs on this device, and no cloud is reached. */
+  readonly device?: DeviceProcessor;
 }
 
 export interface JobOptions {
@@ -86,7 +89,10 @@ export async function runJob(
 
     let bytes: Uint8Array;
     let name: string | null;
-    if (method.provider === 'definitionEnhancement') {
+    if (dependencies.device) {
+      bytes = await dependencies.device.process(method, toSend.blob, { signal, onPhase });
+      name = null;
+    } else if (method.provider === 'definitionEnhancement') {
       onPhase({ name: 'processing' });
       bytes = await clients.enhancement.enhance(toSend.blob, { signal: limited(signal, limits.processMs) });
       name = null;

@@ -113,6 +113,15 @@ const _notInlinedMessages = (): ReadonlyMap<string, string> =>
     ['historyDeleteDesc', 'The results and their pictures will be removed from this device.'],
     ['historyDeleteFailed', 'Some pictures could not be deleted'],
     ['historyUnavailable', 'Picture unavailable'],
+    // Processing on the phone itself.
+    ['jobPreparingModels', 'Preparing the method on this phone ({size}) {percent}'],
+    [
+      'failNoMemory',
+      'This phone does not have enough memory for this photo. Try a smaller photo or close other apps.',
+    ],
+    ['processingPlace', 'Process photos'],
+    ['processingOnDevice', 'On this phone'],
+    ['processingInCloud', 'In the cloud'],
   ]);
 
 /** The table itself; its texts are built at the first lookup. */

@@ -107,6 +107,12 @@ const _notInlinedMessages = (): ReadonlyMap<string, string> =>
     ['historyDeleteDesc', '这些结果及其图片将从本设备删除。'],
     ['historyDeleteFailed', '部分图片未能删除'],
     ['historyUnavailable', '图片无法显示'],
+    // Processing on the phone itself.
+    ['jobPreparingModels', '正在本机准备此功能（{size}）{percent}'],
+    ['failNoMemory', '本机内存不足，无法处理这张照片。请换一张较小的照片，或关闭其他应用。'],
+    ['processingPlace', '处理照片'],
+    ['processingOnDevice', '在本机'],
+    ['processingInCloud', '在云端'],
   ]);
 
 /** The table itself; its texts are built at the first lookup. */

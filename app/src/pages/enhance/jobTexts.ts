@@ -1,4 +1,5 @@
 /** What the enhance screen says about a job: its phase as it runs, and the cause when it fails. */
+import { deviceTexts } from '../../generated/deviceTexts';
 import { S } from '../../generated/l10n';
 import type { FailureKind, JobFailure } from '../../job/failure';
 import type { JobPhase } from '../../job/phases';
@@ -11,7 +12,7 @@ export function fill(template: string, values: Readonly<Record<string, string>>)
 export function phaseText(phase: JobPhase, s: S = S.current): string {
   switch (phase.name) {
     case 'preparing':
-      return s.jobPreparing;
+      return phase.download ? preparingText(phase.download) : s.jobPreparing;
     case 'uploading':
       return fill(s.jobUploading, {
         percent: phase.sent === null ? '' : `${Math.round(phase.sent * 100)}%`,
@@ -23,6 +24,15 @@ export function phaseText(phase: JobPhase, s: S = S.current): string {
     case 'saving':
       return s.jobSaving;
   }
+}
+
+/** "Preparing … (12.3 MB) 45%": the first use of a method on the device, fetching its models. */
+function preparingText({ total, received }: { total: number; received: number }): string {
+  const megabytes = total / 1_000_000;
+  return fill(deviceTexts.jobPreparingModels, {
+    size: `${megabytes.toFixed(megabytes < 10 ? 1 : 0)} MB`,
+    percent: `${total > 0 ? Math.floor((received / total) * 100) : 0}%`,
+  });
 }
 
 const texts: Record<Exclude<FailureKind, 'cancelled' | 'noPermission'>, (s: S) => string> = {
@@ -37,6 +47,7 @@ const texts: Record<Exclude<FailureKind, 'cancelled' | 'noPermission'>, (s: S) =
   timeout: (s) => s.failTimeout,
   storageFull: (s) => s.failStorageFull,
   notSaved: (s) => s.failNotSaved,
+  noMemory: () => deviceTexts.failNoMemory,
 };
 
 /** The alert's text for a failed job; the refusing service's code and the broken limit are named. */

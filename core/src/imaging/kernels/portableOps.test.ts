@@ -3,7 +3,7 @@
  * without libvips must give the methods the same picture, within a grey level or two.
  */
 import { readFileSync } from 'node:fs';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 import { describe, expect, it } from 'vitest';
 import type { SharpenOptions } from '../host';
 import type { Raster } from '../raster';
@@ -19,7 +19,7 @@ async function photo(name: string): Promise<Raster> {
   return { width: info.width, height: info.height, channels: 3, data: new Uint8Array(data) };
 }
 
-async function viaSharp(image: Raster, run: (s: sharp.Sharp) => sharp.Sharp): Promise<Raster> {
+async function viaSharp(image: Raster, run: (s: Sharp) => Sharp): Promise<Raster> {
   const input = sharp(image.data, { raw: { width: image.width, height: image.height, channels: 3 } });
   const { data, info } = await run(input).raw().toBuffer({ resolveWithObject: true });
   return { width: info.width, height: info.height, channels: 3, data: new Uint8Array(data) };

@@ -37,9 +37,7 @@ export function boxShrink(image: Raster, bx: number, by: number): Raster {
     }
     for (let ox = 0; ox < ow; ox += 1)
       for (let c = 0; c < channels; c += 1)
-        out[(oy * ow + ox) * channels + c] = Math.round(
-          (sums[ox * channels + c] ?? 0) / (counts[ox] || 1),
-        );
+        out[(oy * ow + ox) * channels + c] = Math.round((sums[ox * channels + c] ?? 0) / (counts[ox] || 1));
   }
   return { width: ow, height: oh, channels, data: out };
 }
