@@ -42,7 +42,6 @@ const files: readonly DeviceFile[] = [
   ['ort.wasm', ortDist, 'ort-wasm-simd-threaded.wasm', 'ort'],
   ['tfjs.wasm', tfjsWasmDist, 'tfjs-backend-wasm.wasm', 'tfjs'],
   ['tfjs-simd.wasm', tfjsWasmDist, 'tfjs-backend-wasm-simd.wasm', 'tfjs'],
-  ['tfjs-threaded-simd.wasm', tfjsWasmDist, 'tfjs-backend-wasm-threaded-simd.wasm', 'tfjs'],
   ['blazeface.json', humanModels, 'blazeface.json', 'human'],
   ['blazeface.bin', humanModels, 'blazeface.bin', 'human'],
   ['facemesh.json', humanModels, 'facemesh.json', 'human'],

@@ -1,8 +1,8 @@
 /**
  * The TF.js models in a browser: BlazeFace and the 468-point mesh through the browser build of
  * @vladmandic/human, and the graph models (selfie segmentation, MoveNet) through the TF.js inside it,
- * all on TF.js's wasm backend as in the cloud, so the same tensors come out. Threads where the page is
- * cross-origin isolated. Files are fetched from the app's own origin on first use.
+ * all on TF.js's wasm backend (SIMD, one thread) as in the cloud, so the same tensors come out. Files
+ * are fetched from the app's own origin on first use.
  */
 import type { DetectedFace, GraphInput, GraphModelName, Raster } from '@pixmend/core/imaging';
 import type * as Converter from '@tensorflow/tfjs-converter';
@@ -35,10 +35,9 @@ export function createTfModels(downloads: Downloads): TfModels {
   const folder = (name: string) => downloads.url(name).replace(/[^/]*$/, '');
 
   async function loadHuman(): Promise<Human> {
-    const isolated = globalThis.crossOriginIsolated;
     const [{ Human: HumanClass }] = await Promise.all([
       import('@vladmandic/human'),
-      downloads.bytes(isolated ? 'tfjs-threaded-simd.wasm' : 'tfjs-simd.wasm'),
+      downloads.bytes('tfjs-simd.wasm'),
     ]);
     const human = new HumanClass({
       backend: 'wasm',
@@ -63,6 +62,9 @@ export function createTfModels(downloads: Downloads): TfModels {
       segmentation: { enabled: false },
       filter: { enabled: false },
     });
+    // TF.js's threaded build starts its threads from a script inlined in the bundle, which breaks once
+    // bundled ("e is not defined" in every thread): its models are small, so they run on one thread.
+    tfOf(human).env().set('WASM_HAS_MULTITHREAD_SUPPORT', false);
     await human.init();
     return human;
   }
