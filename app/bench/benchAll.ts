@@ -17,6 +17,7 @@ const benches = [
   { file: fileURLToPath(new URL('../../cloud/bench/load.ts', import.meta.url)), args: [] },
   { file: fileURLToPath(new URL('./budgets.ts', import.meta.url)), args: [] },
   { file: fileURLToPath(new URL('./photoFitting.ts', import.meta.url)), args: [] },
+  { file: fileURLToPath(new URL('./deviceMethods.ts', import.meta.url)), args: [] },
   { file: fileURLToPath(new URL('./lighthouse.ts', import.meta.url)), args: [] },
 ];
 

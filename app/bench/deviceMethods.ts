@@ -49,16 +49,27 @@ function runInWorker(page: Page, workerUrl: string, method: MethodName, input: B
       const input = Uint8Array.from(atob(bytes), (c) => c.charCodeAt(0)).buffer;
       const worker = new Worker(workerUrl, { type: 'module' });
       const started = performance.now();
+      // Each batch of files fetched together reports its own total; the method's download is their sum.
       let downloaded = 0;
+      let batch = 0;
       try {
         return await new Promise<{ ms: number; downloaded: number; failure?: string }>((resolve) => {
           worker.onmessage = ({
             data,
           }: MessageEvent<{ type: string; total?: number; kind?: string; message?: string }>) => {
-            if (data.type === 'preparing') downloaded = Math.max(downloaded, data.total ?? 0);
-            if (data.type === 'done') resolve({ ms: performance.now() - started, downloaded });
+            if (data.type === 'preparing') {
+              const total = data.total ?? 0;
+              if (total < batch) downloaded += batch;
+              batch = total;
+            }
+            if (data.type === 'done')
+              resolve({ ms: performance.now() - started, downloaded: downloaded + batch });
             if (data.type === 'failed')
-              resolve({ ms: NaN, downloaded, failure: `${data.kind ?? ''}: ${data.message ?? ''}` });
+              resolve({
+                ms: NaN,
+                downloaded: downloaded + batch,
+                failure: `${data.kind ?? ''}: ${data.message ?? ''}`,
+              });
           };
           worker.onerror = (event) => resolve({ ms: NaN, downloaded, failure: event.message });
           worker.postMessage({ method, input, params, base: new URL('./', document.baseURI).href }, [input]);

@@ -39,10 +39,10 @@ afterEach(async () => {
 let photos = '';
 beforeAll(async () => {
   photos = await mkdtemp(join(tmpdir(), 'pixmend-device-'));
-  // Small enough for super resolution's network on the device (its limit there is 65,536 pixels).
+  // Small enough for super resolution's network on the device (its limit there is 16,384 pixels).
   await writeFile(
     join(photos, 'small-cat.png'),
-    await sharp(photo('chelsea.png')).resize(225, 150).png().toBuffer(),
+    await sharp(photo('chelsea.png')).resize(150, 100).png().toBuffer(),
   );
 });
 afterAll(() => rm(photos, { recursive: true, force: true }));

@@ -9,11 +9,12 @@ import { createTfModels } from './humanWeb';
 import { createOnnxModels } from './onnxWeb';
 
 /**
- * The most input pixels super resolution gives the network on a phone: the network runs at about
- * 6.5-8.4 s per 0.1 MP in a desktop browser, so 256 x 256 is a few seconds there; a phone's photo takes
- * the classical aligned path.
+ * The most input pixels super resolution gives the network on the device: 128 x 128. The network costs
+ * about 2.6 million multiply-adds per input pixel; in headless Chromium here (4 threads, a loaded
+ * machine) a 180 x 180 photo took 9.9 s and a 256 x 256 one 11.6 s, and a phone is slower still, so only
+ * a photo of thumbnail size finishes in a few seconds. Anything larger takes the classical aligned path.
  */
-export const deviceSuperResolutionPixels = 256 * 256;
+export const deviceSuperResolutionPixels = 128 * 128;
 
 export function createBrowserHost(downloads: Downloads): ImagingHost {
   const tf = createTfModels(downloads);
