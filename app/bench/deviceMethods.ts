@@ -52,15 +52,23 @@ function runInWorker(page: Page, workerUrl: string, method: MethodName, input: B
       // Each batch of files fetched together reports its own total; the method's download is their sum.
       let downloaded = 0;
       let batch = 0;
+      let lastReceived = 0;
       try {
         return await new Promise<{ ms: number; downloaded: number; failure?: string }>((resolve) => {
           worker.onmessage = ({
             data,
-          }: MessageEvent<{ type: string; total?: number; kind?: string; message?: string }>) => {
+          }: MessageEvent<{
+            type: string;
+            total?: number;
+            received?: number;
+            kind?: string;
+            message?: string;
+          }>) => {
             if (data.type === 'preparing') {
-              const total = data.total ?? 0;
-              if (total < batch) downloaded += batch;
-              batch = total;
+              // A batch starts from nothing received; the one before it ended complete.
+              if ((data.received ?? 0) < lastReceived) downloaded += batch;
+              batch = data.total ?? 0;
+              lastReceived = data.received ?? 0;
             }
             if (data.type === 'done')
               resolve({ ms: performance.now() - started, downloaded: downloaded + batch });
