@@ -18,7 +18,12 @@ export interface DeviceProcessOptions {
 /** Runs methods on this device. */
 export interface DeviceProcessor {
   /** The encoded result of `method` on `photo`; fails with a `JobFailure`. */
-  process(method: MethodRecord, photo: Blob, options?: DeviceProcessOptions): Promise<Uint8Array>;
+  process(method: MethodRecord, photo: Blob, options?: DeviceProcessOptions): Promise<DeviceResult>;
+}
+
+export interface DeviceResult {
+  readonly bytes: Uint8Array;
+  readonly format: 'jpg' | 'png';
 }
 
 /** The core's name of a catalogue method. */
@@ -60,7 +65,7 @@ export function createDeviceProcessor(
       const input = await photo.arrayBuffer();
       const worker = idle ?? makeWorker();
       idle = undefined;
-      return new Promise<Uint8Array>((resolve, reject) => {
+      return new Promise<DeviceResult>((resolve, reject) => {
         const finish = (keep: boolean) => {
           signal?.removeEventListener('abort', abort);
           worker.removeEventListener('message', listen);
@@ -78,7 +83,10 @@ export function createDeviceProcessor(
           else if (data.type === 'processing') onPhase({ name: 'processing' });
           else if (data.type === 'done') {
             finish(true);
-            resolve(new Uint8Array(data.data));
+            resolve({
+              bytes: new Uint8Array(data.data),
+              format: data.contentType === 'image/png' ? 'png' : 'jpg',
+            });
           } else {
             // A worker that ran out of memory may be left in a broken state: it is not kept.
             finish(data.kind !== 'memory');

@@ -89,8 +89,12 @@ export async function runJob(
 
     let bytes: Uint8Array;
     let name: string | null;
+    let extension: 'jpg' | 'png' | undefined;
     if (dependencies.device) {
-      bytes = await dependencies.device.process(method, toSend.blob, { signal, onPhase });
+      ({ bytes, format: extension } = await dependencies.device.process(method, toSend.blob, {
+        signal,
+        onPhase,
+      }));
       name = null;
     } else if (method.provider === 'definitionEnhancement') {
       onPhase({ name: 'processing' });
@@ -114,7 +118,7 @@ export async function runJob(
     }
     checkpoint();
     onPhase({ name: 'saving' });
-    return await saveResult({ bytes, name }, dependencies.save);
+    return await saveResult(extension ? { bytes, name, extension } : { bytes, name }, dependencies.save);
   } catch (error) {
     throw asJobFailure(error, signal);
   }
