@@ -24,7 +24,8 @@ import {
   savedBytes,
   savedFiles,
 } from './support/enhance';
-import { newPhone, type Phone } from './support/phone';
+import { newPhone, swipePage, waitForCard, type Phone } from './support/phone';
+import { relayTo, waitForServiceWorker, type Relay } from './support/relay';
 
 // The first job of a method fetches its runtime and models; the machine is shared.
 vi.setConfig({ testTimeout: 120_000 });
@@ -167,5 +168,36 @@ describe('a job on the device', () => {
     await retryButton(page).tap();
     await resultImage(page).waitFor({ timeout: 100_000 });
     await waitForRecords(page, 1);
+  });
+});
+
+describe('after its first use', () => {
+  let relay: Relay | undefined;
+  afterEach(async () => {
+    await relay?.close();
+    relay = undefined;
+  });
+
+  it('runs the method with the server gone: the service worker kept its runtime and models', async () => {
+    relay = await relayTo(inject('deviceAppUrl'));
+    const first = await methodScreen(7, relay.url);
+    await waitForServiceWorker(first.page);
+    await pickPhoto(first.page, photo('chelsea.png'));
+    await resultImage(first.page).waitFor({ timeout: 100_000 });
+    await waitForRecords(first.page, 1);
+    await first.page.close();
+
+    await relay.close();
+    const phone = phones.at(-1);
+    if (phone === undefined) throw new Error('no phone');
+    const page = await phone.start(relay.url);
+    await page.locator('.pm-carousel-page').nth(7).waitFor({ state: 'attached' });
+    for (let step = 0; step < 7; step++) await swipePage(page, -1);
+    await waitForCard(page, 7, 0.01);
+    await page.locator('.pm-carousel-page').nth(7).locator('.pm-port-play').tap();
+    await page.locator('.pm-enhance').waitFor();
+    await pickPhoto(page, photo('coffee.png'));
+    await resultImage(page).waitFor({ timeout: 100_000 });
+    await waitForRecords(page, 2);
   });
 });
