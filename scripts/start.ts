@@ -14,7 +14,9 @@ const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 async function main(): Promise<void> {
   const throughGateway = process.env.PIXMEND_GATEWAY === '1';
   console.log(
-    `Building Pixmend against the ${throughGateway ? 'gateway, with the local cloud behind it' : 'local cloud'}…`,
+    process.env.PIXMEND_PROCESSING === 'device'
+      ? 'Building Pixmend to process photos on the device (no cloud)…'
+      : `Building Pixmend against the ${throughGateway ? 'gateway, with the local cloud behind it' : 'local cloud'}…`,
   );
   const pixmend = await startPixmend({
     env: process.env,

@@ -19,6 +19,7 @@ const benches = [
   { file: fileURLToPath(new URL('../../gateway/bench/overhead.ts', import.meta.url)), args: [] },
   { file: fileURLToPath(new URL('./budgets.ts', import.meta.url)), args: [] },
   { file: fileURLToPath(new URL('./photoFitting.ts', import.meta.url)), args: [] },
+  { file: fileURLToPath(new URL('./deviceMethods.ts', import.meta.url)), args: [] },
   { file: fileURLToPath(new URL('./lighthouse.ts', import.meta.url)), args: [] },
 ];
 

@@ -17,6 +17,8 @@ import { freePort } from './support/freePort';
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
+    /** The app built to process on the device, served alone (no cloud), cross-origin isolated. */
+    deviceAppUrl: string;
     browserEndpoint: string;
     /** The local cloud's data folder: its objects, the built app, the credentials. */
     dataDir: string;
@@ -34,6 +36,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const gatewayDataDir = await mkdtemp(join(tmpdir(), 'pixmend-e2e-gateway-'));
   let pixmend: RunningPixmend | undefined;
   let throughGateway: RunningPixmend | undefined;
+  let device: RunningPixmend | undefined;
   let browser: BrowserServer | undefined;
   const cloudEnv = {
     // The vendors' own limits, so the app is tested against what the real cloud accepts.
@@ -61,6 +64,14 @@ export default async function setup(project: TestProject): Promise<() => Promise
       },
       repoRoot,
     });
+    device = await startPixmend({
+      env: {
+        PORT: String(await freePort()),
+        PIXMEND_DATA_DIR: join(dataDir, 'device'),
+        PIXMEND_PROCESSING: 'device',
+      },
+      repoRoot,
+    });
     browser = await chromium.launchServer({
       executablePath,
       headless: true,
@@ -68,6 +79,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
       chromiumSandbox: !runsAsRoot,
     });
     project.provide('appUrl', pixmend.url);
+    project.provide('deviceAppUrl', device.url);
     project.provide('browserEndpoint', browser.wsEndpoint());
     project.provide('dataDir', dataDir);
     project.provide('gatewayAppUrl', throughGateway.url);
@@ -76,6 +88,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     await browser?.close();
     await pixmend?.close();
     await throughGateway?.close();
+    await device?.close();
     await rm(dataDir, { recursive: true, force: true });
     await rm(gatewayDataDir, { recursive: true, force: true });
     throw error;
@@ -84,6 +97,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     await browser?.close();
     await pixmend?.close();
     await throughGateway?.close();
+    await device?.close();
     await rm(dataDir, { recursive: true, force: true });
     await rm(gatewayDataDir, { recursive: true, force: true });
   };

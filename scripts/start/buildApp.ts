@@ -29,6 +29,11 @@ export function buildAppForGateway(settings: CloudSettings, gatewayUrl: string):
   return buildAppWith(join(settings.dataDir, 'web-gateway'), { VITE_GATEWAY_URL: gatewayUrl });
 }
 
+/** Builds the app to process photos on the device, with no cloud settings at all. */
+export function buildAppForDevice(outDir: string): Promise<string> {
+  return buildAppWith(outDir, { VITE_PROCESSING: 'device' });
+}
+
 async function buildAppWith(outDir: string, settingsEnv: Record<string, string>): Promise<string> {
   const env = {
     VITE_CUSTOMER_SERVICE_PHONE: process.env.VITE_CUSTOMER_SERVICE_PHONE ?? placeholderPhone,

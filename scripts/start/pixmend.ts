@@ -7,6 +7,7 @@ import { readCloudSettings, type CloudSettings } from '../../cloud/src/config';
 import { loadCredentials } from '../../cloud/src/credentials';
 import { startCloudServer } from '../../cloud/src/server';
 import { buildAppForGateway, buildAppForLocalCloud } from './buildApp';
+import { startDeviceSite } from './deviceSite';
 import { gatewayPath, localGateway } from './gateway';
 import { staticSite } from './staticSite';
 
@@ -26,6 +27,9 @@ export interface StartOptions {
 }
 
 export async function startPixmend({ env, repoRoot, log }: StartOptions): Promise<RunningPixmend> {
+  // PIXMEND_PROCESSING=device: the app alone, processing on the device; no cloud is started.
+  if (env.PIXMEND_PROCESSING === 'device')
+    return { ...(await startDeviceSite(env, repoRoot)), gatewayUrl: null };
   const settings = readCloudSettings(env, repoRoot);
   const { credentials } = await loadCredentials(settings.dataDir);
   // Take the port first, so a port in use is reported before the build rather than after it.

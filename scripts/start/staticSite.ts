@@ -13,6 +13,10 @@ import { isCompressible, negotiateEncoding, type ContentEncoding } from './conte
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.onnx': 'application/octet-stream',
+  '.bin': 'application/octet-stream',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json',
   '.webmanifest': 'application/manifest+json',
@@ -73,13 +77,21 @@ async function fileTime(path: string): Promise<number | null> {
   return found?.isFile() === true ? found.mtimeMs : null;
 }
 
-export function staticSite(root: string): (request: Request) => Promise<Response> {
+/**
+ * `headers` go on every response: a site that processes on the device is cross-origin isolated, so
+ * its wasm runtimes may use threads.
+ */
+export function staticSite(
+  root: string,
+  headers: Readonly<Record<string, string>> = {},
+): (request: Request) => Promise<Response> {
   const compressed = compressedCache();
   return async (request) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD') return new Response(null, { status: 405 });
+    if (request.method !== 'GET' && request.method !== 'HEAD')
+      return new Response(null, { status: 405, headers });
     const { pathname } = new URL(request.url);
     const file = resolveInside(root, pathname);
-    if (file === null) return new Response('Not found', { status: 404 });
+    if (file === null) return new Response('Not found', { status: 404, headers });
     const fileMtime = await fileTime(file);
     const target = fileMtime !== null ? file : join(root, 'index.html');
     const mtimeMs = fileMtime ?? (await fileTime(target)) ?? 0;
@@ -93,6 +105,7 @@ export function staticSite(root: string): (request: Request) => Promise<Response
     const immutable = target.includes(`${sep}assets${sep}`);
     return new Response(request.method === 'HEAD' ? null : body, {
       headers: {
+        ...headers,
         'content-type': contentType,
         'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
         ...(encoding === null ? {} : { 'content-encoding': encoding }),

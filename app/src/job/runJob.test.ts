@@ -160,6 +160,27 @@ describe('one job', () => {
     }
   });
 
+  it('runs the method on the device when given one, reaching no cloud client, and saves its PNG as one', async () => {
+    const { clients, seen } = fakeClients();
+    const phases: JobPhase[] = [];
+    const sent: string[] = [];
+    const device = {
+      process: (method: MethodRecord, blob: Blob, options?: { onPhase?: (phase: JobPhase) => void }) => {
+        sent.push(`${method.action} ${blob.size}`);
+        options?.onPhase?.({ name: 'preparing', download: { total: 10, received: 5 } });
+        options?.onPhase?.({ name: 'processing' });
+        return Promise.resolve({ bytes: new Uint8Array([5, 6]), format: 'png' as const });
+      },
+    };
+    const deps = { ...dependencies(clients), device };
+    const file = await runJob(record(8), photo, deps, { onPhase: (phase) => phases.push(phase) });
+    expect(seen).toEqual([]);
+    expect(sent).toEqual(['SegmentCommonImage 11']);
+    expect(phases.map((phase) => phase.name)).toEqual(['preparing', 'preparing', 'processing', 'saving']);
+    expect(file.path).toMatch(/^\/Pictures\/[a-zA-Z]{10}\.png$/);
+    expect([...(deps.files.files.get(file.path) ?? [])]).toEqual([5, 6]);
+  });
+
   it('ends as damaged when the picked file cannot be read', async () => {
     const gone = { path: 'gone.jpg', open: () => Promise.reject(new Error('ENOENT')) };
     await expect(runJob(record(1), gone, dependencies(fakeClients().clients))).rejects.toMatchObject({

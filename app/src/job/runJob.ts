@@ -6,6 +6,7 @@
  */
 import type { MethodRecord } from '../methods/catalogue';
 import type { DeviceFile } from '../platform/files';
+import type { DeviceProcessor } from '../device/deviceProcessor';
 import type { CloudClients } from '../services/cloudClients';
 import { downloadResult } from './download';
 import { JobFailure, abortFailure, asJobFailure } from '../services/failure';
@@ -34,6 +35,8 @@ export interface JobDependencies {
   readonly fit: PhotoFitter;
   readonly save: SaveDependencies;
   readonly timeLimits?: JobTimeLimits;
+  /** Given: every method runs on this device, and no cloud is reached. */
+  readonly device?: DeviceProcessor;
 }
 
 export interface JobOptions {
@@ -86,7 +89,14 @@ export async function runJob(
 
     let bytes: Uint8Array;
     let name: string | null;
-    if (method.provider === 'definitionEnhancement') {
+    let extension: 'jpg' | 'png' | undefined;
+    if (dependencies.device) {
+      ({ bytes, format: extension } = await dependencies.device.process(method, toSend.blob, {
+        signal,
+        onPhase,
+      }));
+      name = null;
+    } else if (method.provider === 'definitionEnhancement') {
       onPhase({ name: 'processing' });
       bytes = await clients.enhancement.enhance(toSend.blob, { signal: limited(signal, limits.processMs) });
       name = null;
@@ -109,7 +119,7 @@ export async function runJob(
     }
     checkpoint();
     onPhase({ name: 'saving' });
-    return await saveResult({ bytes, name }, dependencies.save);
+    return await saveResult(extension ? { bytes, name, extension } : { bytes, name }, dependencies.save);
   } catch (error) {
     throw asJobFailure(error, signal);
   }

@@ -30,9 +30,11 @@ export interface ResultToSave {
   readonly bytes: Uint8Array;
   /**
    * The name the result came under (a vision result's URL segment), which gives the file its extension;
-   * null for a result named by its own file name, as a JPEG.
+   * null for a result named by its own file name, as a JPEG unless `extension` says otherwise.
    */
   readonly name: string | null;
+  /** The extension of a result named by its own file name (`name` null); "jpg" when left out. */
+  readonly extension?: 'jpg' | 'png';
 }
 
 function isQuotaError(error: unknown): boolean {
@@ -54,7 +56,11 @@ export async function saveResult(result: ResultToSave, dependencies: SaveDepende
   if (!(await permission.request()))
     throw new JobFailure('noPermission', 'The storage permission was refused');
 
-  const path = resultPath(directory, result.name ?? 'result.jpg', dependencies.random);
+  const path = resultPath(
+    directory,
+    result.name ?? `result.${result.extension ?? 'jpg'}`,
+    dependencies.random,
+  );
   const name = result.name ?? path.split('/').pop() ?? path;
   try {
     await files.writeFile(path, result.bytes);

@@ -39,7 +39,9 @@ export type FailureKind =
   /** The storage permission was refused. */
   | 'noPermission'
   /** The user cancelled the job. */
-  | 'cancelled';
+  | 'cancelled'
+  /** The device ran out of memory processing the photo on the device. */
+  | 'noMemory';
 
 export interface FailureDetail {
   /** The service's own error code, e.g. `InvalidImage.Download` or `216202`. */

@@ -94,4 +94,9 @@ export interface ImagingHost {
   reduce(image: Raster, width: number, height: number, kernel: ResampleKernel): Promise<Raster>;
   sharpen(image: Raster, options: SharpenOptions): Promise<Raster>;
   readonly models: ModelHost;
+  /**
+   * The most input pixels super resolution hands the network on this host; larger photos take the
+   * classical path. Left out: the method's own limit, set for the local cloud's cores.
+   */
+  readonly superResolutionModelPixels?: number;
 }

@@ -31,3 +31,5 @@ export {
   type ProcessRequest,
   type ProcessResult,
 } from './types';
+export { sharpenRaster } from './kernels/sharpen';
+export { reduceRaster } from './kernels/reduce';

@@ -126,6 +126,15 @@ const _notInlinedMessages = (): ReadonlyMap<string, string> =>
       'failSizeOutOfRange',
       'The photo’s width or height is outside what this method takes (too large or too small).',
     ],
+    // Processing on the phone itself.
+    ['jobPreparingModels', 'Preparing the method on this phone ({size}) {percent}'],
+    [
+      'failNoMemory',
+      'This phone does not have enough memory for this photo. Try a smaller photo or close other apps.',
+    ],
+    ['processingPlace', 'Process photos'],
+    ['processingOnDevice', 'On this phone'],
+    ['processingInCloud', 'In the cloud'],
   ]);
 
 /** The table itself; its texts are built at the first lookup. */

@@ -117,6 +117,12 @@ const _notInlinedMessages = (): ReadonlyMap<string, string> =>
     ['enlargedAsIs', '照片放大 {scale} 倍：结果为 {resultWidth} × {resultHeight}。'],
     ['failNotAPhoto', '这个文件不是照片，请从相册中选择一张图片。'],
     ['failSizeOutOfRange', '照片的宽或高超出了此功能支持的范围（过大或过小）。'],
+    // Processing on the phone itself.
+    ['jobPreparingModels', '正在本机准备此功能（{size}）{percent}'],
+    ['failNoMemory', '本机内存不足，无法处理这张照片。请换一张较小的照片，或关闭其他应用。'],
+    ['processingPlace', '处理照片'],
+    ['processingOnDevice', '在本机'],
+    ['processingInCloud', '在云端'],
   ]);
 
 /** The table itself; its texts are built at the first lookup. */

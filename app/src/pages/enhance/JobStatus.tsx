@@ -14,7 +14,11 @@ export function JobProgress({
   readonly spinner: boolean;
 }) {
   const percent =
-    phase.name === 'uploading' && phase.sent !== null ? Math.round(phase.sent * 100) : undefined;
+    phase.name === 'uploading' && phase.sent !== null
+      ? Math.round(phase.sent * 100)
+      : phase.name === 'preparing' && phase.download && phase.download.total > 0
+        ? Math.floor((phase.download.received / phase.download.total) * 100)
+        : undefined;
   return (
     <div className="pm-job-status">
       <div

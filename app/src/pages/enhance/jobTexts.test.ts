@@ -3,7 +3,7 @@ import table from '../../../../fixtures/vectors/vendor_error_codes.json';
 import { resetCatalogueForTests } from '../../l10n/intl/catalogue';
 import { S } from '../../l10n/l10n';
 import { JobFailure, type FailureKind } from '../../services/failure';
-import { failureText } from './jobTexts';
+import { failureText, phaseText } from './jobTexts';
 
 describe('the text of each cause', () => {
   beforeEach(() => resetCatalogueForTests());
@@ -24,5 +24,23 @@ describe('the text of each cause', () => {
     expect(chinese).not.toMatch(/[{}]/);
     expect(chinese).toMatch(/[\u4e00-\u9fff]/);
     expect(chinese).not.toBe(english);
+  });
+});
+
+describe('a job on the device, as the screen says it', () => {
+  beforeEach(() => resetCatalogueForTests());
+
+  it.each([
+    [{ total: 19_450_000, received: 9_725_000 }, 'Preparing the method on this phone (19 MB) 50%'],
+    [{ total: 2_600_000, received: 0 }, 'Preparing the method on this phone (2.6 MB) 0%'],
+  ])('names the size and share of its first download', async (download, text) => {
+    await S.load({ languageCode: 'en', countryCode: 'US' });
+    expect(phaseText({ name: 'preparing', download })).toBe(text);
+  });
+
+  it('says in Chinese that the phone ran out of memory, and plain preparing without a download', async () => {
+    await S.load({ languageCode: 'zh', countryCode: 'CN' });
+    expect(failureText(new JobFailure('noMemory', 'Aborted(OOM)'))).toContain('内存不足');
+    expect(phaseText({ name: 'preparing' })).toBe('正在准备照片');
   });
 });

@@ -1,4 +1,5 @@
 /** What the enhance screen says about a job: its phase as it runs, and the cause when it fails. */
+import { deviceTexts } from '../../l10n/deviceTexts';
 import { extraTexts } from '../../l10n/extraTexts';
 import { S } from '../../l10n/l10n';
 import type { FailureKind, JobFailure } from '../../services/failure';
@@ -12,7 +13,7 @@ export function fill(template: string, values: Readonly<Record<string, string>>)
 export function phaseText(phase: JobPhase, s: S = S.current): string {
   switch (phase.name) {
     case 'preparing':
-      return s.jobPreparing;
+      return phase.download ? preparingText(phase.download) : s.jobPreparing;
     case 'uploading':
       return fill(s.jobUploading, {
         percent: phase.sent === null ? '' : `${Math.round(phase.sent * 100)}%`,
@@ -24,6 +25,15 @@ export function phaseText(phase: JobPhase, s: S = S.current): string {
     case 'saving':
       return s.jobSaving;
   }
+}
+
+/** "Preparing … (12.3 MB) 45%": the first use of a method on the device, fetching its models. */
+function preparingText({ total, received }: { total: number; received: number }): string {
+  const megabytes = total / 1_000_000;
+  return fill(deviceTexts.jobPreparingModels, {
+    size: `${megabytes.toFixed(megabytes < 10 ? 1 : 0)} MB`,
+    percent: `${total > 0 ? Math.floor((received / total) * 100) : 0}%`,
+  });
 }
 
 const texts: Record<Exclude<FailureKind, 'cancelled' | 'noPermission'>, (s: S) => string> = {
@@ -43,6 +53,7 @@ const texts: Record<Exclude<FailureKind, 'cancelled' | 'noPermission'>, (s: S) =
   busy: (s) => s.failBusy,
   storageFull: (s) => s.failStorageFull,
   notSaved: (s) => s.failNotSaved,
+  noMemory: () => deviceTexts.failNoMemory,
 };
 
 /** The alert's text for a failed job; the refusing service's code and the broken limit are named. */

@@ -18,13 +18,13 @@ export type JobRunner = (methodId: number, photo: DeviceFile, options: JobOption
 
 /** The pipeline and its services load with the first job, not with the app. */
 const runAppJob: JobRunner = async (methodId, photo, options) => {
-  const [{ runJob }, { appServices }] = await Promise.all([
+  const [{ runJob }, { jobDependencies }] = await Promise.all([
     import('../../job/runJob'),
-    import('../../services/appServices'),
+    import('../../job/jobDependencies'),
   ]);
   const method = methodRecord(methodId);
   if (method === null) throw new JobFailure('refused', `No method ${methodId}`, { code: String(methodId) });
-  return runJob(method, photo, appServices().job, options);
+  return runJob(method, photo, await jobDependencies(), options);
 };
 
 export interface EnhanceJobs {

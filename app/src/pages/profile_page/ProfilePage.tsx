@@ -13,6 +13,7 @@ import { ApiClient } from '../../utils/api';
 import { ActionSection } from './ActionSection';
 import { HistorySelectionBar } from './HistorySelectionBar';
 import { InfoSection } from './InfoSection';
+import { offersProcessingChoice, ProcessingChoice } from './ProcessingChoice';
 import { PanelBody } from './PanelBody';
 import { openedAfterSlide } from './panelOpened';
 import { profileName } from './profileNames';
@@ -76,6 +77,7 @@ export function ProfilePage() {
     <>
       <TitleSection onPrivacy={() => ApiClient.showPrivacyInfo(navigator)} />
       <InfoSection count={documents.length} isChinese={isChinese} onLanguageChange={changeLanguage} />
+      {offersProcessingChoice() && <ProcessingChoice />}
       <ActionSection
         showButton={!panelOpened}
         buttonRef={historyButton}

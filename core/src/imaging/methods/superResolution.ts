@@ -126,7 +126,7 @@ export async function superResolve(
 
 export const superResolution: Method = async ({ image, params, host }) => {
   checkSuperResolutionParams(params);
-  const stages = await superResolveStages(host, image);
+  const stages = await superResolveStages(host, image, host.superResolutionModelPixels ?? modelMaxPixels);
   const format: EncodeOptions =
     params.OutputFormat === 'png' ? { format: 'png' } : { format: 'jpeg', quality: 95 };
   return host.encode(stages.image, stages.sharpen ? { ...format, sharpen: stages.sharpen } : format);

@@ -1,0 +1,221 @@
+/**
+ * The device table: each method on a 1 MP and a 12 MP photo in headless Chromium, in the device
+ * worker of the app built with `VITE_PROCESSING=device` (served cross-origin isolated, so the wasm
+ * runtimes use threads), against the local cloud's imaging core on its Node host in this process, in
+ * the same run. Per method: the first use with an empty cache (a fresh browser profile: the runtime
+ * and models are fetched), their download size, the median of the next runs, the ratio to the cloud's
+ * median, and the renderer's peak resident memory. Nothing is asserted.
+ *
+ *   npx tsx app/bench/deviceMethods.ts                       every method, both sizes
+ *   npx tsx app/bench/deviceMethods.ts SegmentCommonImage --size 12
+ */
+/* eslint-disable no-restricted-imports -- the bench holds the device against the local cloud's own
+   processing, run here on its Node host; the app itself never imports it. */
+import { nodeHost } from '../../cloud/src/imaging/host/nodeHost';
+/* eslint-enable no-restricted-imports */
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { methodNames, runMethod, type MethodName } from '@pixmend/core/imaging';
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import { startPixmend } from '../../scripts/start/pixmend';
+import { freePort } from '../e2e/support/freePort';
+import { launchBenchBrowser, type BenchBrowser } from './browser';
+import { twelveMegapixelPhoto } from './photo';
+import { median } from './table';
+
+const params: Partial<Record<MethodName, Record<string, string>>> = {
+  MakeSuperResolutionImage: { Mode: 'enhancement' },
+  FaceBeauty: { Sharp: '1', Smooth: '1', White: '1' },
+};
+const goals: Partial<Record<MethodName, number>> = {
+  SegmentCommonImage: 3,
+  MakeSuperResolutionImage: Infinity,
+};
+const runs = 3;
+
+interface DeviceRun {
+  readonly ms: number;
+  readonly downloaded: number;
+  readonly failure?: string;
+}
+
+/** Runs `method` once in a new device worker of `page`; its time, and the bytes it fetched first. */
+function runInWorker(page: Page, workerUrl: string, method: MethodName, input: Buffer): Promise<DeviceRun> {
+  return page.evaluate(
+    async ({ workerUrl, method, bytes, params }) => {
+      const input = Uint8Array.from(atob(bytes), (c) => c.charCodeAt(0)).buffer;
+      const worker = new Worker(workerUrl, { type: 'module' });
+      const started = performance.now();
+      // Each batch of files fetched together reports its own total; the method's download is their sum.
+      let downloaded = 0;
+      let batch = 0;
+      let lastReceived = 0;
+      try {
+        return await new Promise<{ ms: number; downloaded: number; failure?: string }>((resolve) => {
+          worker.onmessage = ({
+            data,
+          }: MessageEvent<{
+            type: string;
+            total?: number;
+            received?: number;
+            kind?: string;
+            message?: string;
+          }>) => {
+            if (data.type === 'preparing') {
+              // A batch starts from nothing received; the one before it ended complete.
+              if ((data.received ?? 0) < lastReceived) downloaded += batch;
+              batch = data.total ?? 0;
+              lastReceived = data.received ?? 0;
+            }
+            if (data.type === 'done')
+              resolve({ ms: performance.now() - started, downloaded: downloaded + batch });
+            if (data.type === 'failed')
+              resolve({
+                ms: NaN,
+                downloaded: downloaded + batch,
+                failure: `${data.kind ?? ''}: ${data.message ?? ''}`,
+              });
+          };
+          worker.onerror = (event) => resolve({ ms: NaN, downloaded, failure: event.message });
+          worker.postMessage({ method, input, params, base: new URL('./', document.baseURI).href }, [input]);
+        });
+      } finally {
+        worker.terminate();
+      }
+    },
+    { workerUrl, method, bytes: input.toString('base64'), params: params[method] ?? {} },
+  );
+}
+
+async function cloudMs(method: MethodName, input: Buffer): Promise<number> {
+  const request = {
+    method,
+    input: new Uint8Array(input),
+    params: params[method] ?? {},
+    profile: 'default' as const,
+    maxPixels: 50_000_000,
+  };
+  await runMethod(request, nodeHost);
+  const times: number[] = [];
+  for (let i = 0; i < runs; i += 1) {
+    const started = performance.now();
+    await runMethod(request, nodeHost);
+    times.push(performance.now() - started);
+  }
+  return median(times);
+}
+
+interface Row {
+  readonly method: MethodName;
+  readonly size: number;
+  readonly firstMs: number;
+  readonly downloaded: number;
+  readonly deviceMs: number;
+  readonly cloudMs: number;
+  readonly peak: number;
+  readonly failure?: string;
+}
+
+async function measure(
+  bench: BenchBrowser,
+  url: string,
+  workerUrl: string,
+  method: MethodName,
+  size: number,
+  input: Buffer,
+): Promise<Row> {
+  // A fresh profile: nothing cached, as on a phone's first use of the method.
+  const context = await bench.browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    bench.resetPeaks();
+    const first = await runInWorker(page, workerUrl, method, input);
+    const times: number[] = [];
+    let failure = first.failure;
+    for (let i = 0; i < runs && failure === undefined; i += 1) {
+      const run = await runInWorker(page, workerUrl, method, input);
+      failure = run.failure;
+      times.push(run.ms);
+    }
+    const peak = bench.rendererPeak();
+    return {
+      method,
+      size,
+      firstMs: first.ms,
+      downloaded: first.downloaded,
+      deviceMs: failure === undefined ? median(times) : NaN,
+      cloudMs: await cloudMs(method, input),
+      peak,
+      ...(failure === undefined ? {} : { failure }),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+const s = (value: number) => (Number.isNaN(value) ? '-' : `${(value / 1000).toFixed(2)} s`);
+const mb = (bytes: number) => (Number.isNaN(bytes) ? '-' : `${(bytes / 1e6).toFixed(1)} MB`);
+
+function table(rows: readonly Row[]): string {
+  const lines = [
+    '| method | MP | device ms | local cloud ms | ratio | goal | first use, empty cache | download | renderer peak |',
+    '| --- | --- | --- | --- | --- | --- | --- | --- | --- |',
+  ];
+  for (const row of rows) {
+    const ratio = row.deviceMs / row.cloudMs;
+    const goal = goals[row.method] ?? 5;
+    const verdict = Number.isFinite(goal) ? `${goal}x: ${ratio <= goal ? 'met' : 'missed'}` : '-';
+    lines.push(
+      `| ${row.method} | ${row.size} | ${row.failure ? `failed (${row.failure.slice(0, 60)})` : row.deviceMs.toFixed(0)} | ${row.cloudMs.toFixed(0)} | ${Number.isNaN(ratio) ? '-' : ratio.toFixed(1)} | ${verdict} | ${s(row.firstMs)} | ${mb(row.downloaded)} | ${mb(row.peak)} |`,
+    );
+  }
+  return lines.join('\n');
+}
+
+async function main(): Promise<void> {
+  const { values, positionals } = parseArgs({
+    allowPositionals: true,
+    options: { size: { type: 'string', multiple: true } },
+  });
+  const chosen = positionals.length > 0 ? (positionals as MethodName[]) : [...methodNames];
+  const sizes = (values.size ?? ['1', '12']).map(Number);
+  const photos: Record<number, Buffer> = {
+    1: await sharp(await twelveMegapixelPhoto())
+      .resize(1155, 866)
+      .jpeg({ quality: 90 })
+      .toBuffer(),
+    12: await twelveMegapixelPhoto(),
+  };
+  const dataDir = await mkdtemp(join(tmpdir(), 'pixmend-device-bench-'));
+  const site = await startPixmend({
+    env: { PORT: String(await freePort()), PIXMEND_DATA_DIR: dataDir, PIXMEND_PROCESSING: 'device' },
+    repoRoot: new URL('../..', import.meta.url).pathname,
+  });
+  const bench = await launchBenchBrowser();
+  try {
+    const built = join(dataDir, 'web-device', 'assets');
+    const worker = (await readdir(built)).find((name) => /^device\.worker-.*\.js$/.test(name));
+    if (worker === undefined) throw new Error('The device build has no device worker');
+    const rows: Row[] = [];
+    for (const size of sizes)
+      for (const method of chosen) {
+        const input = photos[size];
+        if (input === undefined) continue;
+        const row = await measure(bench, site.url, `${site.url}assets/${worker}`, method, size, input);
+        rows.push(row);
+        console.log(table([row]).split('\n')[2]);
+      }
+    console.log('\nThe device against the local cloud (headless Chromium, cross-origin isolated):\n');
+    console.log(table(rows));
+  } finally {
+    await bench.close();
+    await site.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();

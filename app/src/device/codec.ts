@@ -1,0 +1,112 @@
+/**
+ * Decoding and encoding in a browser: the header is read by the app's own probe (so the pixel limit is
+ * checked before anything is decoded), pictures are decoded upright by `createImageBitmap` with the
+ * EXIF orientation applied, and read back through an OffscreenCanvas. JPEG goes out through the
+ * canvas's encoder; PNG is written here (`png.ts`), because a canvas stores colours premultiplied by
+ * alpha and would lose the colour of every faint pixel of a cut-out.
+ *
+ * A browser draws a truncated JPEG or PNG with its missing part grey instead of failing, so a file
+ * that does not end with its end marker is refused before it is decoded, as the local cloud refuses it.
+ */
+import {
+  ImagingError,
+  sharpenRaster,
+  type EncodedImage,
+  type EncodeOptions,
+  type ImageHeader,
+  type Raster,
+} from '@pixmend/core/imaging';
+import { probePhoto } from '../photoFit/probe';
+import { writePng } from './png';
+
+export function probe(input: Uint8Array, maxPixels: number): Promise<ImageHeader> {
+  return Promise.resolve().then(() => readHeader(input, maxPixels));
+}
+
+function readHeader(input: Uint8Array, maxPixels: number): ImageHeader {
+  const probed = probePhoto(input);
+  if (!probed.ok || probed.photo.stored === null)
+    throw new ImagingError('invalid-image', 'the image cannot be decoded: its header is unreadable');
+  const { width, height } = probed.photo.stored;
+  if (width * height > maxPixels)
+    throw new ImagingError('image-too-large', `the image declares too many pixels (${width}x${height})`);
+  return { width, height, orientation: probed.photo.orientation };
+}
+
+/** Whether a JPEG's end-of-image marker or a PNG's IEND chunk is among its last bytes. */
+export function endsComplete(input: Uint8Array): boolean {
+  const tail = input.subarray(Math.max(0, input.length - 4096));
+  if (input[0] === 0xff && input[1] === 0xd8) {
+    for (let i = tail.length - 2; i >= 0; i -= 1) if (tail[i] === 0xff && tail[i + 1] === 0xd9) return true;
+    return false;
+  }
+  if (input[0] === 0x89 && input[1] === 0x50) {
+    const iend = [0x49, 0x45, 0x4e, 0x44];
+    for (let i = tail.length - 4; i >= 0; i -= 1) if (iend.every((b, k) => tail[i + k] === b)) return true;
+    return false;
+  }
+  return true;
+}
+
+function context(width: number, height: number): OffscreenCanvasRenderingContext2D {
+  const canvas = new OffscreenCanvas(width, height);
+  const drawing = canvas.getContext('2d', { willReadFrequently: true });
+  if (drawing === null) throw new ImagingError('internal', 'this browser gives no 2D canvas');
+  return drawing;
+}
+
+export async function decode(input: Uint8Array, maxPixels: number): Promise<Raster> {
+  await probe(input, maxPixels);
+  if (!endsComplete(input)) throw new ImagingError('invalid-image', 'the image is truncated');
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(new Blob([input as Uint8Array<ArrayBuffer>]), {
+      imageOrientation: 'from-image',
+      premultiplyAlpha: 'none',
+      colorSpaceConversion: 'none',
+    });
+  } catch (error) {
+    throw new ImagingError('invalid-image', `the image cannot be decoded: ${String(error)}`);
+  }
+  try {
+    const { width, height } = bitmap;
+    const drawing = context(width, height);
+    // The cloud drops a transparent photo's alpha and keeps each pixel's stored colour; a canvas keeps
+    // colours premultiplied, so under faint alpha they come back coarser, and black where it is zero.
+    drawing.drawImage(bitmap, 0, 0);
+    const rgba = drawing.getImageData(0, 0, width, height).data;
+    const rgb = new Uint8Array(width * height * 3);
+    for (let p = 0, s = 0; p < rgb.length; p += 3, s += 4) {
+      rgb[p] = rgba[s] ?? 0;
+      rgb[p + 1] = rgba[s + 1] ?? 0;
+      rgb[p + 2] = rgba[s + 2] ?? 0;
+    }
+    return { width, height, channels: 3, data: rgb };
+  } finally {
+    bitmap.close();
+  }
+}
+
+async function encodeJpeg(image: Raster, quality: number): Promise<Uint8Array> {
+  const drawing = context(image.width, image.height);
+  const pixels = drawing.createImageData(image.width, image.height);
+  const out = pixels.data;
+  const { data, channels } = image;
+  for (let p = 0, d = 0; d < out.length; p += channels, d += 4) {
+    const grey = channels === 1;
+    out[d] = data[p] ?? 0;
+    out[d + 1] = data[grey ? p : p + 1] ?? 0;
+    out[d + 2] = data[grey ? p : p + 2] ?? 0;
+    out[d + 3] = 255;
+  }
+  drawing.putImageData(pixels, 0, 0);
+  const blob = await drawing.canvas.convertToBlob({ type: 'image/jpeg', quality: quality / 100 });
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+export async function encode(image: Raster, options: EncodeOptions): Promise<EncodedImage> {
+  const ready = options.sharpen ? sharpenRaster(image, options.sharpen) : image;
+  if (options.format === 'jpeg')
+    return { data: await encodeJpeg(ready, options.quality ?? 92), contentType: 'image/jpeg' };
+  return { data: await writePng(ready, options.alpha), contentType: 'image/png' };
+}
