@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CloudSettingsError, readCloudSettings } from './config';
 import { defaultLimits } from './http/limits';
-import { defaultServerLimits } from './http/serverLimits';
+import { defaultServerLimits } from '@pixmend/server/serverLimits';
 
 describe('local cloud settings', () => {
   it('default to port 8787 on loopback, <repo>/.data and the localhost names', () => {

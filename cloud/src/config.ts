@@ -5,7 +5,7 @@
 import { resolve } from 'node:path';
 import { defaultHosts, type CloudHosts } from './http/hosts';
 import { defaultLimits, type Limits } from './http/limits';
-import { defaultServerLimits, type ServerLimits } from './http/serverLimits';
+import { defaultServerLimits, type ServerLimits } from '@pixmend/server/serverLimits';
 
 /** Every variable the local cloud reads. */
 export const cloudVariables = {

@@ -9,9 +9,8 @@ import { join } from 'node:path';
 import { createApp, type CloudConfig } from './app';
 import { CloudSettingsError, type CloudSettings } from './config';
 import type { CloudCredentials } from './credentials';
-import { guardConnections } from '@pixmend/server/connectionGuard';
+import { applyServerLimits, serverOptions, type ServerLimits } from '@pixmend/server/serverLimits';
 import type { CloudHosts } from './http/hosts';
-import type { ServerLimits } from './http/serverLimits';
 import { reportUnexpected } from './http/unexpected';
 import { createProcessor } from './imaging';
 import type { ImageProcessor } from './imaging/types';
@@ -141,24 +140,11 @@ export function createHttpServer(
     errorHandler: (error) =>
       refuseUnparsedRequest(lastHost, hosts, error instanceof Error ? error.message : 'malformed request'),
   });
-  const server = createServer(
-    {
-      headersTimeout: limits.headersTimeoutMs,
-      requestTimeout: limits.requestTimeoutMs,
-      // Slow requests are looked for this often; Node's default (30 s) would let a short limit overrun.
-      connectionsCheckingInterval: Math.min(30_000, Math.max(250, Math.floor(limits.headersTimeoutMs / 4))),
-    },
-    (incoming, outgoing) => {
-      lastHost = incoming.headers.host;
-      void listener(incoming, outgoing);
-    },
-  );
-  server.keepAliveTimeout = limits.idleTimeoutMs;
-  server.maxConnections = limits.maxConnections;
-  guardConnections(server, {
-    maxPerAddress: limits.maxConnectionsPerAddress,
-    firstRequestTimeoutMs: limits.firstRequestTimeoutMs,
+  const server = createServer(serverOptions(limits), (incoming, outgoing) => {
+    lastHost = incoming.headers.host;
+    void listener(incoming, outgoing);
   });
+  applyServerLimits(server, limits);
   return server;
 }
 

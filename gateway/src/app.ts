@@ -97,6 +97,8 @@ export function createGateway(config: GatewayConfig): Gateway {
 
   const app = new Hono<GatewayEnv>();
   const calls = config.basePath ? app.basePath(config.basePath) : app;
+  // For a load balancer's or an operator's probe: ahead of every limit, and never logged.
+  calls.get('/healthz', (c) => c.text('ok'));
 
   // One line per call, whatever its outcome; the path only, never a query, header or body.
   app.use(async (c, next) => {

@@ -9,6 +9,12 @@ async function main(): Promise<void> {
   const settings = await readGatewayEnvironment(process.env);
   const gateway = await startGateway(settings, { log: (line) => console.log(line) });
   console.log(`The Pixmend gateway listens on ${gateway.url}`);
+  // The last guard once serving: an error that escaped every handler is told once, by kind alone (a
+  // message may quote a request or an upstream URL), and every other caller is still served.
+  const report = (error: unknown): void =>
+    console.error(`Gateway fault: ${error instanceof Error ? error.name : typeof error}`);
+  process.on('uncaughtException', report);
+  process.on('unhandledRejection', report);
   let closing = false;
   const stop = (): void => {
     if (closing) return;

@@ -1,7 +1,10 @@
 /** The gateway on a socket, with its store: memory, or Redis when a URL is set. */
-import { createAdaptorServer } from '@hono/node-server';
+import { getRequestListener } from '@hono/node-server';
+import { applyServerLimits, serverOptions } from '@pixmend/server/serverLimits';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createGateway, type GatewayConfig } from './app';
+import { refusalResponse, refusals } from './http/refusals';
 import { socketAddress } from './http/address';
 import type { GatewaySettings } from './settings/settings';
 import { createMemoryStore } from './store/memoryStore';
@@ -23,7 +26,14 @@ export async function startGateway(
 ): Promise<RunningGateway> {
   const store = await openStore(settings.redisUrl);
   const gateway = createGateway({ settings, store, addressOf: socketAddress(settings.trustProxy), ...extra });
-  const server = createAdaptorServer({ fetch: (request, env) => gateway.fetch(request, env) });
+  const listener = getRequestListener((request, env) => gateway.fetch(request, env), {
+    // A request the HTTP layer could not read (cut short, malformed) is the caller's, not a fault.
+    errorHandler: () => refusalResponse(refusals.malformed),
+  });
+  const server = createServer(serverOptions(settings.server), (incoming, outgoing) => {
+    void listener(incoming, outgoing);
+  });
+  applyServerLimits(server, settings.server);
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);

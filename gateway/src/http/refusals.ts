@@ -30,6 +30,7 @@ export const refusals = {
     message: 'Pages of this origin may not call the gateway.',
   },
   notJson: { status: 400, error: 'InvalidBody', message: 'The body must be a JSON object.' },
+  malformed: { status: 400, error: 'MalformedRequest', message: 'The request could not be read.' },
   field: (name: string): Refusal => ({
     status: 400,
     error: 'FieldNotAllowed',

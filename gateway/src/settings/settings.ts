@@ -2,6 +2,7 @@
  * The gateway's settings, read from an environment record and an optional key file. Pure: both are
  * arguments, and every problem is reported at once, by the variable's name and never by its value.
  */
+import { defaultServerLimits, type ServerLimits } from '@pixmend/server/serverLimits';
 import { gatewayDefaults, gatewayVariables, type secretVariables } from './variables';
 
 /** The vendor keys and the gateway's own secrets. */
@@ -56,6 +57,8 @@ export interface GatewaySettings {
   readonly redisUrl: string | null;
   /** Read the caller's address from the last `X-Forwarded-For` entry (behind a load balancer). */
   readonly trustProxy: boolean;
+  /** What a connection may take: timeouts, and how many one address may hold. */
+  readonly server: ServerLimits;
 }
 
 export class GatewaySettingsError extends Error {
@@ -169,6 +172,7 @@ export function readGatewaySettings(
   }
 
   const minute = 60_000;
+  const maxConnections = integer('maxConnections', defaultServerLimits.maxConnections, 1, 100_000);
   const settings: GatewaySettings = {
     port: integer('port', gatewayDefaults.port, 1, 65535),
     bindAddress: raw('bindAddress') ?? gatewayDefaults.bindAddress,
@@ -204,6 +208,22 @@ export function readGatewaySettings(
     objectPrefix,
     redisUrl,
     trustProxy: trustProxy === '1',
+    server: {
+      ...defaultServerLimits,
+      maxConnections,
+      maxConnectionsPerAddress: integer(
+        'maxConnectionsPerAddress',
+        Math.min(defaultServerLimits.maxConnectionsPerAddress, maxConnections),
+        1,
+        maxConnections,
+      ),
+      firstRequestTimeoutMs: integer(
+        'firstRequestTimeoutMs',
+        defaultServerLimits.firstRequestTimeoutMs,
+        100,
+        600_000,
+      ),
+    },
   };
   if (problems.length > 0) throw new GatewaySettingsError(problems);
   return settings;

@@ -29,6 +29,9 @@ export const gatewayVariables = {
   objectPrefix: 'PIXMEND_GATEWAY_OBJECT_PREFIX',
   redisUrl: 'PIXMEND_GATEWAY_REDIS_URL',
   trustProxy: 'PIXMEND_GATEWAY_TRUST_PROXY',
+  maxConnections: 'PIXMEND_GATEWAY_MAX_CONNECTIONS',
+  maxConnectionsPerAddress: 'PIXMEND_GATEWAY_MAX_CONNECTIONS_PER_ADDRESS',
+  firstRequestTimeoutMs: 'PIXMEND_GATEWAY_FIRST_REQUEST_TIMEOUT_MS',
   ...secretVariables,
 } as const;
 

@@ -1,8 +1,10 @@
 /**
- * What the HTTP server allows a connection: each is a setting (see config.ts). A client that sends
+ * What an HTTP server allows a connection: each is a setting of the server that uses them. A client that sends
  * its request too slowly, or holds a connection idle, is cut off, so slow clients cannot pin sockets
- * and temporary files, and no one address can take every connection (see server/src/connectionGuard.ts).
+ * and temporary files, and no one address can take every connection (see connectionGuard.ts).
  */
+import type { Server, ServerOptions } from 'node:http';
+import { guardConnections } from './connectionGuard';
 
 export interface ServerLimits {
   /** Longest wait for a request's headers, from the first byte. */
@@ -34,3 +36,23 @@ export const defaultServerLimits: ServerLimits = Object.freeze({
   // use in time is simply opened again.
   firstRequestTimeoutMs: 5_000,
 });
+
+/** The options of `http.createServer` that these limits set. */
+export function serverOptions(limits: ServerLimits): ServerOptions {
+  return {
+    headersTimeout: limits.headersTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    // Slow requests are looked for this often; Node's default (30 s) would let a short limit overrun.
+    connectionsCheckingInterval: Math.min(30_000, Math.max(250, Math.floor(limits.headersTimeoutMs / 4))),
+  };
+}
+
+/** The limits a server made with `serverOptions` still needs: idle connections, and how many. */
+export function applyServerLimits(server: Server, limits: ServerLimits): void {
+  server.keepAliveTimeout = limits.idleTimeoutMs;
+  server.maxConnections = limits.maxConnections;
+  guardConnections(server, {
+    maxPerAddress: limits.maxConnectionsPerAddress,
+    firstRequestTimeoutMs: limits.firstRequestTimeoutMs,
+  });
+}
