@@ -99,7 +99,7 @@ export default defineConfig(({ mode }) => {
     },
     test: {
       name: 'app',
-      include: ['src/**/*.test.{ts,tsx}'],
+      include: ['src/**/*.test.{ts,tsx}', 'buildPlugins/**/*.test.ts'],
       environment: 'node',
     },
   };
