@@ -108,5 +108,6 @@ describe('the carousel', () => {
     await past.release();
     await waitForCard(page, 8);
     await settleStart(page);
-  });
+    // Nine cards walked one swipe at a time, each settling before the next.
+  }, 60_000);
 });

@@ -8,6 +8,9 @@ export default defineConfig({
     globalSetup: ['./globalSetup.ts'],
     environment: 'node',
     testTimeout: 30_000,
+    // Each file drives a phone against servers on this machine, and the device road's files run every
+    // method in the browser: past about half the cores, files slow each other into their time limits.
+    maxWorkers: 6,
     hookTimeout: 60_000,
   },
 });
