@@ -40,6 +40,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
         PIXMEND_CONCURRENCY: '3',
         PIXMEND_QUEUE_LIMIT: '64',
         PIXMEND_QUEUE_WAIT_MS: '180000',
+        // Those phones are pages of one browser, all from this one address: each page may use up
+        // to six connections per host name, so one address may use every connection here.
+        PIXMEND_MAX_CONNECTIONS_PER_ADDRESS: '256',
       },
       repoRoot,
     });
