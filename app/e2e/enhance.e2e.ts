@@ -218,16 +218,30 @@ describe('a phone photo, 10 MP and 5 MB, stored turned a quarter (EXIF orientati
 
 describe('super resolution of a photo over its limit', () => {
   it('says before the job and beside the result what size it makes and why', async () => {
-    const big = await phonePhoto({ megapixels: 12 });
+    // A panorama past the service's 1920 pixels on its long side: it is reduced, and stays light to
+    // enlarge (the slowest method of all on a full 700,000 pixels).
+    const big = { width: 3840, height: 240 };
+    const bytes = await sharp({ create: { ...big, channels: 3, background: '#6a8' } })
+      .composite([
+        {
+          input: await sharp(await readFile(photo('chelsea.png')))
+            .resize(360, 240)
+            .toBuffer(),
+          left: 1740,
+          top: 0,
+        },
+      ])
+      .jpeg({ quality: 90 })
+      .toBuffer();
     const page = await methodScreen(2);
-    await pickPhoto(page, { name: 'IMG_0002.jpg', mimeType: 'image/jpeg', buffer: big.bytes });
+    await pickPhoto(page, { name: 'IMG_0002.jpg', mimeType: 'image/jpeg', buffer: bytes });
     // Before any result: the photo's size, the size it is sent at and the service's limit are named.
     const note = page.getByRole('note');
     await note.waitFor();
     const said = (await note.textContent()) ?? '';
     expect(await resultImage(page).count()).toBe(0);
     expect(said).toContain(`${big.width} × ${big.height}`);
-    expect(said).toContain('700,000');
+    expect(said).toContain('1920 × 1080');
     const [sent, result] = [...said.matchAll(/(\d+) × (\d+)/g)].slice(-2);
     expect(Number(sent?.[1]) * Number(sent?.[2])).toBeLessThanOrEqual(700_000);
     expect([Number(result?.[1]), Number(result?.[2])]).toEqual([
@@ -236,8 +250,7 @@ describe('super resolution of a photo over its limit', () => {
     ]);
 
     // The result is the size announced, and the reason stays beside it.
-    // The service enlarges 700,000 pixels with its network: the slowest job of all.
-    await resultImage(page).waitFor({ timeout: 80_000 });
+    await resultImage(page).waitFor({ timeout: 50_000 });
     await page.getByText(`结果：${result?.[1]} × ${result?.[2]}`).waitFor();
     expect(await note.textContent()).toBe(said);
   }, 120_000);

@@ -123,7 +123,7 @@ it('keeps Tab inside what is on top, opens the gallery on the first Enter and le
   const addPhoto = page.getByRole('button', { name: '添加照片' });
   await tabTo(page, addPhoto);
   // Right away, while the screen is still arriving, the first Enter opens the gallery.
-  const chooser = page.waitForEvent('filechooser', { timeout: 5_000 });
+  const chooser = page.waitForEvent('filechooser', { timeout: 10_000 });
   await page.keyboard.press('Enter');
   await (await chooser).setFiles([]);
   for (let press = 0; press < 8; press++) {

@@ -128,24 +128,24 @@ describe('photos that need no fitting, or cannot be fitted', () => {
   it.each([
     [
       'a JPEG cut in half',
-      async () => (await phonePhoto({ megapixels: 4 })).bytes.subarray(0, 400_000),
       'undecodable',
+      async () => (await phonePhoto({ megapixels: 4 })).bytes.subarray(0, 400_000),
     ],
     [
       'a GIF header over no picture',
+      'undecodable',
       () =>
         Promise.resolve(
           Buffer.concat([Buffer.from('GIF89a'), Buffer.from([100, 0, 100, 0]), Buffer.alloc(900, 3)]),
         ),
-      'undecodable',
     ],
-    ['bytes no signature names', () => Promise.resolve(Buffer.alloc(5000, 7)), 'notAPicture'],
+    ['bytes no signature names', 'notAPicture', () => Promise.resolve(Buffer.alloc(5000, 7))],
     [
       'a text file named .jpg',
-      () => Promise.resolve(Buffer.from('Notes for Monday\n'.repeat(40))),
       'notAPicture',
+      () => Promise.resolve(Buffer.from('Notes for Monday\n'.repeat(40))),
     ],
-  ])('refuses %s as %s', async (name, make, reason) => {
+  ])('refuses %s as %s', async (name, reason, make) => {
     const outcome = await fitPage.fit({
       photoUrl: await fitPage.offer(`${name.replaceAll(' ', '-')}.bin`, await make()),
       method: 'EnhanceFace',

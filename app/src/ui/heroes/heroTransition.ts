@@ -15,8 +15,10 @@ let running: Promise<void> | null = null;
  * browser's own (the file chooser) waits for this: Chromium may drop the request while the transition
  * still holds the page's rendering, and a press's activation outlasts the transition.
  */
-export function transitionsSettled(): Promise<void> {
-  return running ?? Promise.resolve();
+export function transitionsSettled(longestMs = 2000): Promise<void> {
+  if (running === null) return Promise.resolve();
+  // Never longer than the activation lasts (five seconds in Chromium), even on a slow phone.
+  return Promise.race([running, new Promise<void>((resolve) => setTimeout(resolve, longestMs))]);
 }
 
 function reducedMotion(): boolean {
