@@ -89,5 +89,10 @@ export interface ImagingHost {
   /** `image` reduced (neither side grows) to `width` x `height`, pixel centres aligned. */
   reduce(image: Raster, width: number, height: number, kernel: ResampleKernel): Promise<Raster>;
   sharpen(image: Raster, options: SharpenOptions): Promise<Raster>;
+  /**
+   * Optional: the aligned resampler of `kernels/resample` (`resample`), run faster, say on several
+   * threads. It must give the same bytes; a host without it leaves enlargements to the portable code.
+   */
+  resample?(image: Raster, width: number, height: number, kernel: ResampleKernel): Promise<Raster>;
   readonly models: ModelHost;
 }
