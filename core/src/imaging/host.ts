@@ -47,7 +47,11 @@ export interface OnnxModel {
   run(feeds: Readonly<Record<string, ModelTensor>>): Promise<Record<string, ModelTensor>>;
 }
 
-export type OnnxModelName = 'u2netp' | 'rdn-psnr-small-x2';
+/**
+ * `rdn-psnr-small-x2-int8` is the super-resolution network in 8 bits (made from the float one by the
+ * model script, QDQ form); the float one stays for comparison.
+ */
+export type OnnxModelName = 'u2netp' | 'rdn-psnr-small-x2' | 'rdn-psnr-small-x2-int8';
 
 /** TF.js graph models: MediaPipe's selfie segmentation and MoveNet Lightning. */
 export type GraphModelName = 'selfie' | 'movenet-lightning';

@@ -13,8 +13,9 @@ describe('the resampler on threads', () => {
   afterAll(() => setResampleThreads(1));
 
   it.each<[string, Raster, number, number, ResampleKernel]>([
-    ['an RGB photo doubled with Lanczos3', noise(600, 451, 3), 1200, 902, 'lanczos3'],
-    ['a mask enlarged linearly to an odd size', noise(320, 320, 1), 1333, 999, 'linear'],
+    // Both outputs are past the bytes below which the threads are not used.
+    ['an RGB photo doubled with Lanczos3', noise(1400, 1000, 3), 2800, 2000, 'lanczos3'],
+    ['a mask enlarged linearly to odd sides', noise(1000, 1000, 1), 4001, 4003, 'linear'],
   ])('gives the single-threaded bytes for %s', async (_name, image, width, height, kernel) => {
     setResampleThreads(3);
     const threaded = await threadedResample(image, width, height, kernel);

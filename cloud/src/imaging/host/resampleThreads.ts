@@ -31,8 +31,14 @@ export interface BandResult {
   readonly rows: ArrayBuffer;
 }
 
-/** Below this many output pixels, starting threads and sharing buffers costs more than it saves. */
-const minThreadedPixels = 1_000_000;
+/**
+ * Below this many output bytes the threads are not worth their memory: a mask enlarged to 12 MP (one
+ * channel, two taps each way) took about as long on one thread, and the threads' heaps stay resident.
+ */
+const minThreadedBytes = 16_000_000;
+/** Threads idle this long are ended, so a worker that stopped enlarging photos gives their memory back. */
+const idleMs = 5_000;
+let idleTimer: NodeJS.Timeout | undefined;
 /** Output rows per share: enough shares that a thread slowed by other work does not hold up the rest. */
 const shareRows = 128;
 
@@ -77,6 +83,13 @@ function startThreads(): Worker[] {
  */
 let inputCopy: SharedArrayBuffer | undefined;
 let inputBusy = false;
+
+function endThreads(): void {
+  for (const thread of threads ?? []) void thread.terminate();
+  threads = undefined;
+  // The input copy goes with them: it is as large as the photo.
+  if (!inputBusy) inputCopy = undefined;
+}
 
 function shareInput(data: Uint8Array): { buffer: SharedArrayBuffer; release: () => void } {
   const reuse = !inputBusy && inputCopy !== undefined && inputCopy.byteLength >= data.length;
@@ -137,7 +150,9 @@ export async function threadedResample(
   height: number,
   kernel: ResampleKernel,
 ): Promise<Raster> {
-  if (threadCount < 2 || width * height < minThreadedPixels) return resample(image, width, height, kernel);
+  if (threadCount < 2 || width * height * image.channels < minThreadedBytes)
+    return resample(image, width, height, kernel);
+  clearTimeout(idleTimer);
   threads ??= startThreads();
   const input = shareInput(image.data);
   const source = { width: image.width, height: image.height, channels: image.channels, data: input.buffer };
@@ -155,11 +170,12 @@ export async function threadedResample(
     await runShares(threads, tasks, out);
   } catch (error) {
     // A thread that failed is in an unknown state: start afresh next time.
-    for (const thread of threads) void thread.terminate();
-    threads = undefined;
+    endThreads();
     throw error;
   } finally {
     input.release();
+    idleTimer = setTimeout(endThreads, idleMs);
+    idleTimer.unref();
   }
   return { width, height, channels: image.channels, data: out };
 }

@@ -7,11 +7,17 @@
  * box filter) it overshoots edges and loses to plain Lanczos3. Mixed 60:40 with the aligned Lanczos3
  * enlargement it beats Lanczos3 on both kinds of input and keeps most of its gain on the first.
  */
-import type { EncodeOptions, ImagingHost, SharpenOptions } from '../host';
+import type { EncodeOptions, ImagingHost, OnnxModelName, SharpenOptions } from '../host';
 import { toByte, type Raster } from '../raster';
 import { resizeRaster } from '../resize';
 import { ImagingError } from '../types';
 import type { Method } from './method';
+
+/**
+ * The network in 8 bits (the default) or in float. The 8-bit copy runs its convolutions as integer
+ * ones; the quality report measures both.
+ */
+export type UpscalingNetwork = Extract<OnnxModelName, 'rdn-psnr-small-x2' | 'rdn-psnr-small-x2-int8'>;
 
 /**
  * Input pixels a tile keeps, per side. The dense blocks hold about 13 KB of activations per tile pixel:
@@ -25,8 +31,12 @@ const TILE = 136;
  */
 const OVERLAP = 16;
 
-export async function upscale2x(host: ImagingHost, image: Raster): Promise<Raster> {
-  const model = await host.models.onnx('rdn-psnr-small-x2');
+export async function upscale2x(
+  host: ImagingHost,
+  image: Raster,
+  network: UpscalingNetwork = 'rdn-psnr-small-x2-int8',
+): Promise<Raster> {
+  const model = await host.models.onnx(network);
   const { width, height, data } = image;
   const out = new Uint8Array(width * 2 * height * 2 * 3);
   for (let ty = 0; ty < height; ty += TILE)
@@ -102,10 +112,11 @@ export async function superResolveStages(
   host: ImagingHost,
   image: Raster,
   maxPixels = modelMaxPixels,
+  network?: UpscalingNetwork,
 ): Promise<{ readonly image: Raster; readonly sharpen?: SharpenOptions }> {
   const lanczos = await resizeRaster(host, image, image.width * 2, image.height * 2, 'lanczos3');
   if (image.width * image.height > maxPixels) return { image: lanczos, sharpen: classicalSharpen };
-  const learned = await upscale2x(host, image);
+  const learned = await upscale2x(host, image, network);
   const out = new Uint8ClampedArray(learned.data.length);
   for (let i = 0; i < out.length; i += 1) {
     const l = lanczos.data[i] ?? 0;
@@ -119,8 +130,9 @@ export async function superResolve(
   host: ImagingHost,
   image: Raster,
   maxPixels = modelMaxPixels,
+  network?: UpscalingNetwork,
 ): Promise<Raster> {
-  const stages = await superResolveStages(host, image, maxPixels);
+  const stages = await superResolveStages(host, image, maxPixels, network);
   return stages.sharpen ? host.sharpen(stages.image, stages.sharpen) : stages.image;
 }
 
