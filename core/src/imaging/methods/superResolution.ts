@@ -39,12 +39,18 @@ export async function upscale2x(
   const model = await host.models.onnx(network);
   const { width, height, data } = image;
   const out = new Uint8Array(width * 2 * height * 2 * 3);
-  for (let ty = 0; ty < height; ty += TILE)
-    for (let tx = 0; tx < width; tx += TILE) {
+  // Tiles of about TILE each way (at most a quarter more), the same size across the picture: cut at a
+  // fixed TILE, 683 rows left a last row of tiles 3 rows tall that cost their full overlap.
+  const tiles = (side: number): number =>
+    Math.max(1, Math.round(side / TILE), Math.ceil(side / (1.25 * TILE)));
+  const keepW = Math.ceil(width / tiles(width));
+  const keepH = Math.ceil(height / tiles(height));
+  for (let ty = 0; ty < height; ty += keepH)
+    for (let tx = 0; tx < width; tx += keepW) {
       const x0 = Math.max(0, tx - OVERLAP);
       const y0 = Math.max(0, ty - OVERLAP);
-      const x1 = Math.min(width, tx + TILE + OVERLAP);
-      const y1 = Math.min(height, ty + TILE + OVERLAP);
+      const x1 = Math.min(width, tx + keepW + OVERLAP);
+      const y1 = Math.min(height, ty + keepH + OVERLAP);
       const tw = x1 - x0;
       const th = y1 - y0;
       const input = new Float32Array(3 * tw * th);
@@ -61,8 +67,8 @@ export async function upscale2x(
       if (!sr) throw new ImagingError('internal', 'the upscaling model gave no image');
       const ow = tw * 2;
       const plane = ow * th * 2;
-      const keepX1 = Math.min(width, tx + TILE) * 2;
-      const keepY1 = Math.min(height, ty + TILE) * 2;
+      const keepX1 = Math.min(width, tx + keepW) * 2;
+      const keepY1 = Math.min(height, ty + keepH) * 2;
       for (let y = ty * 2; y < keepY1; y += 1)
         for (let x = tx * 2; x < keepX1; x += 1) {
           const s = (y - y0 * 2) * ow + (x - x0 * 2);
