@@ -14,8 +14,10 @@ import { ImagingError } from '../types';
 import type { Method } from './method';
 
 /**
- * The network in 8 bits (the default) or in float. The 8-bit copy runs its convolutions as integer
- * ones; the quality report measures both.
+ * The network in float (the default) or in 8 bits. The 8-bit copy runs its dense blocks as integer
+ * convolutions, 1.3-1.6x faster per tile here, and keeps PSNR within 0.02 dB of the float one, but its
+ * rounding costs about 0.003 SSIM, which put the method below Lanczos3's SSIM on two of the quality
+ * report's inputs (the astronaut and the 0.8 MP mosaic, 2x2-mean reduced): the report measures both.
  */
 export type UpscalingNetwork = Extract<OnnxModelName, 'rdn-psnr-small-x2' | 'rdn-psnr-small-x2-int8'>;
 
@@ -34,7 +36,7 @@ const OVERLAP = 16;
 export async function upscale2x(
   host: ImagingHost,
   image: Raster,
-  network: UpscalingNetwork = 'rdn-psnr-small-x2-int8',
+  network: UpscalingNetwork = 'rdn-psnr-small-x2',
 ): Promise<Raster> {
   const model = await host.models.onnx(network);
   const { width, height, data } = image;
