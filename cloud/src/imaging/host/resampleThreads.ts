@@ -39,6 +39,8 @@ const minThreadedBytes = 16_000_000;
 /** Threads idle this long are ended, so a worker that stopped enlarging photos gives their memory back. */
 const idleMs = 5_000;
 let idleTimer: NodeJS.Timeout | undefined;
+/** Resamplings running on the threads now; the idle clock starts when the last ends. */
+let running = 0;
 /** Output rows per share: enough shares that a thread slowed by other work does not hold up the rest. */
 const shareRows = 128;
 
@@ -130,12 +132,16 @@ function runShares(pool: readonly Worker[], tasks: BandTask[], out: Uint8Array):
         else give();
       };
       const onError = (error: Error): void => finish(error);
+      // Ended while shares were out (another resampling's failure ends them all): fail, never hang.
+      const onExit = (): void => finish(new Error('a resampler thread stopped'));
       thread.on('message', onMessage);
       thread.on('error', onError);
+      thread.on('exit', onExit);
       thread.ref();
       cleanups.push(() => {
         thread.off('message', onMessage);
         thread.off('error', onError);
+        thread.off('exit', onExit);
         thread.unref();
       });
       give();
@@ -154,6 +160,7 @@ export async function threadedResample(
     return resample(image, width, height, kernel);
   clearTimeout(idleTimer);
   threads ??= startThreads();
+  running += 1;
   const input = shareInput(image.data);
   const source = { width: image.width, height: image.height, channels: image.channels, data: input.buffer };
   const out = new Uint8Array(width * height * image.channels);
@@ -174,8 +181,11 @@ export async function threadedResample(
     throw error;
   } finally {
     input.release();
-    idleTimer = setTimeout(endThreads, idleMs);
-    idleTimer.unref();
+    running -= 1;
+    if (running === 0) {
+      idleTimer = setTimeout(endThreads, idleMs);
+      idleTimer.unref();
+    }
   }
   return { width, height, channels: image.channels, data: out };
 }
