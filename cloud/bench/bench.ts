@@ -20,6 +20,11 @@ import type { HostJob, HostReply } from './host';
 
 /** Super resolution at 12 MP. */
 const TARGET_SUPER_RESOLUTION_MS = 3_000;
+/** Super resolution of the app's own job: a phone photo fitted to 700,000 pixels, so the network runs. */
+const TARGET_NETWORK_MS = 8_000;
+const networkPhoto = { width: 1024, height: 683, runs: 3 };
+/** One job's own memory at 12 MP: its worker's peak above what the worker held before it. */
+const TARGET_JOB_BYTES = 400 * 1024 ** 2;
 /** Every other method at 12 MP, against the floor measured in the same run. */
 const TARGET_FLOOR_RATIO = 5;
 const TARGET_BYTES = 1.5 * 1024 ** 3;
@@ -122,6 +127,16 @@ class Host {
     return total;
   }
 
+  /** Resident memory now ("VmRSS"), in bytes, summed over the processes. */
+  resident(): number {
+    let total = 0;
+    for (const pid of this.processes()) {
+      const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+      total += Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? NaN) * 1024;
+    }
+    return total;
+  }
+
   /** Sets the peaks back to the current resident memory. */
   resetPeak(): void {
     for (const pid of this.processes()) writeFileSync(`/proc/${pid}/clear_refs`, '5');
@@ -161,8 +176,10 @@ try {
       } as const;
       await host.run(task); // models load once per worker, not per request
       host.resetPeak();
+      const before = host.resident();
       const ms = await host.timed(size.runs, task);
       const memory = host.peak();
+      const jobBytes = memory - before;
       let magickMs = NaN;
       if (hasMagick && method.magick) {
         const start = performance.now();
@@ -179,7 +196,12 @@ try {
         Number.isNaN(magickMs) ? '-' : magickMs.toFixed(0),
         Number.isNaN(magickMs) ? '-' : (ms / magickMs).toFixed(2),
         (memory / 1024 ** 2).toFixed(0),
+        (jobBytes / 1024 ** 2).toFixed(0),
       ]);
+      if (size.side > 3000 && jobBytes > TARGET_JOB_BYTES)
+        misses.push(
+          `${method.name}: ${(jobBytes / 1024 ** 2).toFixed(0)} MB for one 12 MP job (target 400 MB)`,
+        );
       const superResolution = method.name === 'MakeSuperResolutionImage';
       if (size.side > 3000 && superResolution && ms > TARGET_SUPER_RESOLUTION_MS)
         misses.push(`${method.name}: ${ms.toFixed(0)} ms at 12 MP (target 3 s)`);
@@ -192,14 +214,51 @@ try {
           `${method.name} at ${size.label}: slower than ImageMagick (${ms.toFixed(0)} vs ${magickMs.toFixed(0)} ms)`,
         );
     }
-    rows.push(['(floor: sharp decode + encode)', size.label, floor.toFixed(0), '1.0', '-', '-', '-']);
+    rows.push(['(floor: sharp decode + encode)', size.label, floor.toFixed(0), '1.0', '-', '-', '-', '-']);
   }
+  if (chosenMethods.some((m) => m.name === 'MakeSuperResolutionImage')) rows.push(await networkRow());
 } finally {
   host.close();
   rmSync(work, { recursive: true, force: true });
 }
 
-const header = ['method', 'size', 'median ms', 'x floor', 'magick ms', 'x magick', 'peak RSS MB'];
+/** Super resolution on the app's own 1024 x 683 job, the network's path. */
+async function networkRow(): Promise<string[]> {
+  const { width, height, runs } = networkPhoto;
+  const photo = await sharp(source).resize(width, height, { fit: 'fill' }).jpeg({ quality: 90 }).toBuffer();
+  const task = {
+    kind: 'process',
+    request: {
+      method: 'MakeSuperResolutionImage',
+      input: photo,
+      params: {},
+      profile: 'strict',
+      maxPixels: 50_000_000,
+    },
+  } as const;
+  await host.run(task);
+  host.resetPeak();
+  const before = host.resident();
+  const ms = await host.timed(runs, task);
+  const memory = host.peak();
+  console.error(`MakeSuperResolutionImage ${width} x ${height}: ${ms.toFixed(0)} ms`);
+  if (ms > TARGET_NETWORK_MS)
+    misses.push(`MakeSuperResolutionImage: ${ms.toFixed(0)} ms at ${width} x ${height} (target 8 s)`);
+  const label = `${width} x ${height}`;
+  const job = ((memory - before) / 1024 ** 2).toFixed(0);
+  return [
+    'MakeSuperResolutionImage (network)',
+    label,
+    ms.toFixed(0),
+    '-',
+    '-',
+    '-',
+    (memory / 1024 ** 2).toFixed(0),
+    job,
+  ];
+}
+
+const header = ['method', 'size', 'median ms', 'x floor', 'magick ms', 'x magick', 'peak RSS MB', 'job MB'];
 const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
 const line = (cells: string[]): string => cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join('  ');
 console.log(`${availableParallelism()} cores, one worker, models on all cores`);
@@ -210,5 +269,6 @@ if (!hasMagick)
 console.log(misses.length === 0 ? '\nAll targets met.' : `\nTargets missed:\n- ${misses.join('\n- ')}`);
 console.log(
   'Peak RSS is the high-water mark of the processor process and its worker process (models loaded), summed,\n' +
-    'reset before each method; the bench itself runs in another process.',
+    'reset before each method; the bench itself runs in another process. Job MB is that peak less the resident\n' +
+    'memory just before the method ran (models already loaded): what one job adds.',
 );

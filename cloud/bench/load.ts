@@ -18,6 +18,8 @@ import sharp from 'sharp';
 import { freePort, send as sendToLoopback } from '../src/testing/loopbackHttp';
 
 const HEALTH_GOAL_MS = 100;
+/** The 16-job burst with default settings: at least this many complete, the p95 within this. */
+const BURST_GOAL = { jobs: 16, completed: 12, p95Ms: 10_000 };
 const MEMORY_GOAL_BYTES = 1.5 * 1024 ** 3;
 const bursts = [16, 64];
 
@@ -99,6 +101,10 @@ const cloud = spawn(process.execPath, ['--import', tsx, join(repoRoot, 'cloud/sr
   stdio: ['ignore', 'pipe', 'inherit'],
 });
 let log = '';
+/** How the workers were set: by the environment, or the defaults. */
+const workers = process.env.PIXMEND_CONCURRENCY
+  ? `concurrency ${process.env.PIXMEND_CONCURRENCY}`
+  : 'the defaults';
 cloud.stdout.on('data', (chunk: Buffer) => (log += chunk.toString()));
 
 try {
@@ -164,6 +170,7 @@ try {
     peakBytes = Math.max(peakBytes, treeResidentBytes(cloud.pid ?? 0));
   }, 100);
   const rows: string[][] = [];
+  const goals: string[] = [];
   for (const size of bursts) {
     const health: number[] = [];
     let bursting = true;
@@ -182,6 +189,16 @@ try {
     const throttled = answers.filter((answer) => answer.body.includes('"Throttling.User"'));
     const failed = answers.length - completed.length - throttled.length;
     const healthP95 = percentile(health, 0.95);
+    const p95 = percentile(
+      completed.map((a) => a.ms),
+      0.95,
+    );
+    if (size === BURST_GOAL.jobs)
+      goals.push(
+        `${size} jobs: ${completed.length} completed (goal at least ${BURST_GOAL.completed}: ` +
+          `${completed.length >= BURST_GOAL.completed ? 'met' : 'missed'}), p95 ${p95.toFixed(0)} ms ` +
+          `(goal within ${BURST_GOAL.p95Ms} ms: ${p95 <= BURST_GOAL.p95Ms ? 'met' : 'missed'})`,
+      );
     rows.push([
       String(size),
       String(completed.length),
@@ -223,10 +240,11 @@ try {
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
   const line = (cells: string[]): string => cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join('  ');
   console.log(
-    `Load: concurrent 12 MP SegmentCommonImage on a local cloud process, default settings (one address may use every connection), ${availableParallelism()} cores`,
+    `Load: concurrent 12 MP SegmentCommonImage on a local cloud process, default settings (${workers}; one address may use every connection), ${availableParallelism()} cores`,
   );
   console.log(line(header));
   for (const row of rows) console.log(line(row));
+  for (const goal of goals) console.log(goal);
   const peakMb = peakBytes / 1024 ** 2;
   console.log(
     `Peak memory (service and its workers, resident, sampled every 100 ms): ${peakMb.toFixed(0)} MB ` +

@@ -1,4 +1,4 @@
-// A minimal ONNX (protobuf) writer: just the messages a feed-forward float graph needs. Field numbers
+// A minimal ONNX (protobuf) writer: just the messages a feed-forward graph with float in and out needs. Field numbers
 // are those of onnx.proto (ModelProto, GraphProto, NodeProto, AttributeProto, TensorProto, ValueInfoProto).
 
 export interface OnnxAttribute {
@@ -19,7 +19,8 @@ export interface OnnxNode {
 export interface OnnxTensor {
   readonly name: string;
   readonly dims: readonly number[];
-  readonly values: Float32Array;
+  /** The element type follows the array: float, uint8, int8 or int32. */
+  readonly values: Float32Array | Uint8Array | Int8Array | Int32Array;
 }
 
 export interface OnnxGraph {
@@ -29,6 +30,8 @@ export interface OnnxGraph {
   readonly input: string;
   readonly output: string;
   readonly channels: number;
+  /** More float outputs, of any shape: intermediate tensors a calibration run reads. */
+  readonly extraOutputs?: readonly string[];
 }
 
 const WIRE_VARINT = 0;
@@ -55,6 +58,15 @@ const bytesField = (field: number, bytes: Buffer): Buffer =>
 const stringField = (field: number, text: string): Buffer => bytesField(field, Buffer.from(text, 'utf8'));
 
 const FLOAT = 1;
+const UINT8 = 2;
+const INT8 = 3;
+const INT32 = 6;
+
+function elementType(values: OnnxTensor['values']): number {
+  if (values instanceof Float32Array) return FLOAT;
+  if (values instanceof Uint8Array) return UINT8;
+  return values instanceof Int8Array ? INT8 : INT32;
+}
 const ATTR_INT = 2;
 const ATTR_STRING = 3;
 const ATTR_INTS = 7;
@@ -86,7 +98,7 @@ function tensor(t: OnnxTensor): Buffer {
   const raw = Buffer.from(t.values.buffer, t.values.byteOffset, t.values.byteLength);
   return Buffer.concat([
     ...t.dims.map((d) => intField(1, d)),
-    intField(2, FLOAT),
+    intField(2, elementType(t.values)),
     stringField(8, t.name),
     bytesField(9, raw),
   ]);
@@ -101,6 +113,11 @@ function valueInfo(name: string, channels: number): Buffer {
   return Buffer.concat([stringField(1, name), bytesField(2, bytesField(1, tensorType))]);
 }
 
+/** A float tensor whose shape is left for the runtime to infer. */
+function floatOfAnyShape(name: string): Buffer {
+  return Buffer.concat([stringField(1, name), bytesField(2, bytesField(1, intField(1, FLOAT)))]);
+}
+
 /** Serialises a graph of float tensors [1, channels, H, W] in and out as an ONNX ModelProto. */
 export function encodeModel(graph: OnnxGraph): Buffer {
   const graphBytes = Buffer.concat([
@@ -109,6 +126,7 @@ export function encodeModel(graph: OnnxGraph): Buffer {
     ...graph.initializers.map((t) => bytesField(5, tensor(t))),
     bytesField(11, valueInfo(graph.input, graph.channels)),
     bytesField(12, valueInfo(graph.output, graph.channels)),
+    ...(graph.extraOutputs ?? []).map((name) => bytesField(12, floatOfAnyShape(name))),
   ]);
   const opset = Buffer.concat([stringField(1, ''), intField(2, 13)]);
   return Buffer.concat([

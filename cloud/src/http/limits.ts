@@ -29,10 +29,17 @@ export interface Limits {
 
 /** The whole service (main thread and every worker) is meant to fit in this. */
 export const serviceMemoryBudgetBytes = 1.5 * 1024 ** 3;
-/** The service's own process under load: requests, their inputs and results in flight (measured ~300 MB). */
-const baseBytes = 300 * 1024 ** 2;
-/** One worker process at its peak on a 12 MP photo, models loaded (measured 770-900 MB). */
-const workerBytes = 800 * 1024 ** 2;
+/**
+ * The service's own process under load: requests, their inputs and results in flight (measured 255-290
+ * MB with 16 concurrent 12 MP segmentations).
+ */
+const baseBytes = 290 * 1024 ** 2;
+/**
+ * One worker process at its peak on a 12 MP photo, models loaded: measured 400-440 MB in the same
+ * burst (it was 770-900 MB before the models dropped their arenas and JPEGs their optimised Huffman
+ * tables); three workers' peaks do not fall together, and service and workers peaked at 1453 MB.
+ */
+const workerBytes = 415 * 1024 ** 2;
 
 /**
  * Workers for this machine: as many as the memory budget (or half the machine's memory, if that is

@@ -47,7 +47,11 @@ export interface OnnxModel {
   run(feeds: Readonly<Record<string, ModelTensor>>): Promise<Record<string, ModelTensor>>;
 }
 
-export type OnnxModelName = 'u2netp' | 'rdn-psnr-small-x2';
+/**
+ * `rdn-psnr-small-x2-int8` is the super-resolution network in 8 bits (made from the float one by the
+ * model script, QDQ form); the float one stays for comparison.
+ */
+export type OnnxModelName = 'u2netp' | 'rdn-psnr-small-x2' | 'rdn-psnr-small-x2-int8';
 
 /**
  * TF.js graph models: MediaPipe's selfie segmentation, MoveNet Lightning (one person's 17 keypoints)
@@ -93,6 +97,11 @@ export interface ImagingHost {
   /** `image` reduced (neither side grows) to `width` x `height`, pixel centres aligned. */
   reduce(image: Raster, width: number, height: number, kernel: ResampleKernel): Promise<Raster>;
   sharpen(image: Raster, options: SharpenOptions): Promise<Raster>;
+  /**
+   * Optional: the aligned resampler of `kernels/resample` (`resample`), run faster, say on several
+   * threads. It must give the same bytes; a host without it leaves enlargements to the portable code.
+   */
+  resample?(image: Raster, width: number, height: number, kernel: ResampleKernel): Promise<Raster>;
   readonly models: ModelHost;
   /**
    * The most input pixels super resolution hands the network on this host; larger photos take the

@@ -105,5 +105,35 @@ export const section: QualitySection = async () => {
       met: rows.every(meets),
     });
   }
+  tables.push(
+    await eightBitAgainstFloat(inputs.filter((i) => i.truth.width * i.truth.height <= 4 * modelMaxPixels)),
+  );
   return tables;
 };
+
+/** The 8-bit network the method runs against the float one it was made from, on the model's inputs. */
+async function eightBitAgainstFloat(
+  inputs: readonly { readonly name: string; readonly truth: Raster }[],
+): Promise<QualityTable> {
+  const rows: string[][] = [];
+  let worst = 0;
+  for (const { label, reduce } of reductions)
+    for (const { name, truth } of inputs) {
+      const small = await reduce(truth);
+      const [float, eight] = await Promise.all(
+        (['rdn-psnr-small-x2', 'rdn-psnr-small-x2-int8'] as const).map(async (network) =>
+          score(await superResolve(nodeHost, small, modelMaxPixels, network), truth),
+        ),
+      );
+      if (!float || !eight) continue;
+      worst = Math.max(worst, float.psnr - eight.psnr);
+      rows.push([label, name, dB(float.psnr), dB(eight.psnr), (eight.psnr - float.psnr).toFixed(3)]);
+    }
+  return {
+    title: 'Super resolution: the 8-bit network against the float one (luma PSNR, model path)',
+    columns: ['reduction', 'photo', 'float PSNR', '8-bit PSNR', 'difference dB'],
+    rows,
+    goal: 'The 8-bit network within 0.1 dB of the float one on every input.',
+    met: worst <= 0.1,
+  };
+}

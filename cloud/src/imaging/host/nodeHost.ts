@@ -5,6 +5,7 @@
 import type { ImagingHost } from '@pixmend/core/imaging';
 import { detectFaces, runGraph } from './human';
 import { onnxModel } from './onnx';
+import { threadedResample } from './resampleThreads';
 import { decode, encode, probe, reduce, sharpen } from './sharpHost';
 
 export const nodeHost: ImagingHost = {
@@ -13,5 +14,6 @@ export const nodeHost: ImagingHost = {
   encode,
   reduce,
   sharpen,
+  resample: threadedResample,
   models: { onnx: onnxModel, graph: runGraph, faces: detectFaces },
 };

@@ -13,14 +13,29 @@ type ModelName = OnnxModelName;
 const files: Record<ModelName, string> = {
   u2netp: 'u2netp.onnx',
   'rdn-psnr-small-x2': 'rdn-psnr-small-x2.onnx',
+  'rdn-psnr-small-x2-int8': 'rdn-psnr-small-x2-int8.onnx',
 };
 
 /**
- * Models that run without onnxruntime's memory arena. The super-resolution network's dense blocks need
- * about 700 MB of activations per tile; the arena would keep all of it for the worker's life (measured:
- * 815 MB resident after a job, 165 MB without it) at the price of about a quarter more time per tile.
+ * Models that run without onnxruntime's memory arena, which would keep a run's peak for the worker's
+ * life. The super-resolution network's dense blocks need hundreds of MB of activations per tile (the
+ * arena kept 815 MB resident after a job, 165 MB without it, at about a quarter more time per tile);
+ * U²-Netp about 250 MB at 320 x 320, which the arena kept too (a worker idled at 570 MB after a 12 MP
+ * segmentation, 310 MB without it, the model's time unchanged within the machine's noise), and a
+ * worker's idle size is what decides how many fit in the memory budget.
  */
-const withoutArena: ReadonlySet<ModelName> = new Set(['rdn-psnr-small-x2']);
+const withoutArena: ReadonlySet<ModelName> = new Set([
+  'u2netp',
+  'rdn-psnr-small-x2',
+  'rdn-psnr-small-x2-int8',
+]);
+
+/**
+ * Models whose convolutions the runtime may move to its blocked (NCHWc) or integer (NHWC) layouts,
+ * graph level "all". U²-Netp stays at "extended": the blocked layout's reordered copies raised its peak
+ * at 320 x 320 from about 210 to 285 MB over the loaded session, for no time measurably saved.
+ */
+const blockedLayout: ReadonlySet<ModelName> = new Set(['rdn-psnr-small-x2', 'rdn-psnr-small-x2-int8']);
 
 const sessions = new Map<ModelName, Promise<ort.InferenceSession>>();
 let threads = availableParallelism();
@@ -38,7 +53,7 @@ function session(name: ModelName): Promise<ort.InferenceSession> {
       intraOpNumThreads: threads,
       interOpNumThreads: 1,
       executionMode: 'sequential',
-      graphOptimizationLevel: 'all',
+      graphOptimizationLevel: blockedLayout.has(name) ? 'all' : 'extended',
       enableCpuMemArena: !withoutArena.has(name),
       extra: { session: { intra_op: { allow_spinning: '0' } } },
     });

@@ -70,7 +70,10 @@ const asBytes = (data: Buffer): Uint8Array => new Uint8Array(data.buffer, data.b
 
 /**
  * JPEG chroma is subsampled 4:2:0, as cameras and the vendors do: full-resolution chroma doubled the
- * encoding time at 12 MP for a difference no one sees at quality 92. PNG uses the fastest deflate
+ * encoding time at 12 MP for a difference no one sees at quality 92. The Huffman tables are the
+ * standard ones: optimising them (sharp's default) is a second pass over the coefficients that took
+ * three times the encoding time (48 MP at quality 95: 580-690 ms against 175 ms) for files 2% smaller,
+ * and leaves the pixels as they are. PNG uses the fastest deflate
  * level: zlib runs on one core and dominates at 12 MP (for a 12 MP RGBA photo, level 1 took 280 ms and
  * 26 MB, level 2 490 ms and 20 MB, adaptive filtering 650 ms and 14 MB; level 0 was 55 ms but 48 MB).
  */
@@ -90,7 +93,7 @@ export async function encode(image: Raster, options: EncodeOptions): Promise<Enc
     const data = await pipeline.png({ compressionLevel: 1, adaptiveFiltering: false }).toBuffer();
     return { data: asBytes(data), contentType: 'image/png' };
   }
-  const data = await pipeline.jpeg({ quality: options.quality ?? 92 }).toBuffer();
+  const data = await pipeline.jpeg({ quality: options.quality ?? 92, optimiseCoding: false }).toBuffer();
   return { data: asBytes(data), contentType: 'image/jpeg' };
 }
 

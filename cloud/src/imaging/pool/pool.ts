@@ -61,8 +61,10 @@ function startWorker(setup: WorkerSetup): ChildProcess {
     execArgv: ['--import', tsx],
     serialization: 'advanced',
     // libvips and onnxruntime allocate from many threads; glibc's default (up to eight arenas per
-    // core) left each worker about 110 MB larger at its 12 MP peak.
-    env: { ...process.env, MALLOC_ARENA_MAX: '2' },
+    // core) left each worker about 110 MB larger at its 12 MP peak. Blocks past 128 KB (a model's
+    // activations, a job's pixels) are mapped and unmapped on their own rather than kept in the heap
+    // for the next job: glibc's sliding threshold otherwise rises to 32 MB after the first large free.
+    env: { ...process.env, MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '131072' },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
 }

@@ -63,7 +63,8 @@ export function axisWeights(inSize: number, outSize: number, kernel: ResampleKer
 }
 
 /**
- * Rows of `source` (floats, `rowLength` wide) combined down the picture into bytes. Up to eight taps
+ * Rows of `source` (floats, `rowLength` wide) combined down the picture into bytes, output row
+ * `outFirstRow` at the start of `out`. Up to eight taps
  * are written out, zero-padded: a loop over the taps inside the loop over a row ran four times slower.
  */
 function downPass(
@@ -73,12 +74,13 @@ function downPass(
   down: AxisWeights,
   rows: { readonly from: number; readonly to: number },
   out: Uint8ClampedArray,
+  outFirstRow: number,
 ): void {
   const padded = down.taps <= 8;
   const starts = new Int32Array(8);
   const w = new Float32Array(8);
   for (let y = rows.from; y < rows.to; y += 1) {
-    const d = y * rowLength;
+    const d = (y - outFirstRow) * rowLength;
     const k = y * down.taps;
     if (!padded) {
       for (let i = 0; i < rowLength; i += 1) {
@@ -98,6 +100,33 @@ function downPass(
     }
     const [w0 = 0, w1 = 0, w2 = 0, w3 = 0, w4 = 0, w5 = 0, w6 = 0, w7 = 0] = w;
     const [r0 = 0, r1 = 0, r2 = 0, r3 = 0, r4 = 0, r5 = 0, r6 = 0, r7 = 0] = starts;
+    // As many terms as the kernel has (linear enlarging 2, cubic 4, Lanczos3 6): the padding's zero
+    // terms add nothing to the sum, so the bytes are the same, and linear masks took a quarter of the time.
+    if (down.taps <= 2) {
+      for (let i = 0; i < rowLength; i += 1)
+        out[d + i] = w0 * (source[r0 + i] as number) + w1 * (source[r1 + i] as number);
+      continue;
+    }
+    if (down.taps <= 4) {
+      for (let i = 0; i < rowLength; i += 1)
+        out[d + i] =
+          w0 * (source[r0 + i] as number) +
+          w1 * (source[r1 + i] as number) +
+          w2 * (source[r2 + i] as number) +
+          w3 * (source[r3 + i] as number);
+      continue;
+    }
+    if (down.taps <= 6) {
+      for (let i = 0; i < rowLength; i += 1)
+        out[d + i] =
+          w0 * (source[r0 + i] as number) +
+          w1 * (source[r1 + i] as number) +
+          w2 * (source[r2 + i] as number) +
+          w3 * (source[r3 + i] as number) +
+          w4 * (source[r4 + i] as number) +
+          w5 * (source[r5 + i] as number);
+      continue;
+    }
     for (let i = 0; i < rowLength; i += 1)
       out[d + i] =
         w0 * (source[r0 + i] as number) +
@@ -159,29 +188,35 @@ function acrossPass(
 /** Output rows made per band: the floats across are kept for one band only (11 MB at 12 MP x 2). */
 const BAND = 256;
 
-/** Rows `rows.from` to `rows.to` of `image` resampled to `width` x `height`, written into `out`. */
-function resampleRows(
+/**
+ * Rows `rows.from` to `rows.to` of `image` resampled to `width` x `height`, written into `out` from its
+ * start (row `rows.from` first). Each row depends on the input alone, so a host may split the rows
+ * between threads and get the bytes `resample` gives. A caller that resamples again and again
+ * hands the same `scratch` each time, so the bands' floats are allocated once, not per call.
+ */
+export function resampleRows(
   image: Raster,
   width: number,
   height: number,
   kernel: ResampleKernel,
   rows: { readonly from: number; readonly to: number },
   out: Uint8ClampedArray,
+  scratch: { floats: Float32Array } = { floats: new Float32Array(0) },
 ): void {
   const across = axisWeights(image.width, width, kernel);
   const down = axisWeights(image.height, height, kernel);
   const rowLength = width * image.channels;
   // One buffer for every band (the most input rows a band reads), so no band leaves garbage behind.
-  let buffer = new Float32Array(0);
+  let buffer = scratch.floats;
   for (let from = rows.from; from < rows.to; from += BAND) {
     const to = Math.min(rows.to, from + BAND);
     // The input rows this band reads: indices are clamped and grow with the output row.
     const first = down.index[from * down.taps] ?? 0;
     const last = down.index[to * down.taps - 1] ?? image.height - 1;
     const needed = (last + 1 - first) * rowLength;
-    if (buffer.length < needed) buffer = new Float32Array(needed);
+    if (buffer.length < needed) buffer = scratch.floats = new Float32Array(needed);
     const wide = acrossPass(image, width, across, first, last + 1, buffer);
-    downPass(wide, first, rowLength, down, { from, to }, out);
+    downPass(wide, first, rowLength, down, { from, to }, out, rows.from);
   }
 }
 

@@ -7,11 +7,19 @@
  * box filter) it overshoots edges and loses to plain Lanczos3. Mixed 60:40 with the aligned Lanczos3
  * enlargement it beats Lanczos3 on both kinds of input and keeps most of its gain on the first.
  */
-import type { EncodeOptions, ImagingHost, SharpenOptions } from '../host';
+import type { EncodeOptions, ImagingHost, OnnxModelName, SharpenOptions } from '../host';
 import { toByte, type Raster } from '../raster';
 import { resizeRaster } from '../resize';
 import { ImagingError } from '../types';
 import type { Method } from './method';
+
+/**
+ * The network in float (the default) or in 8 bits. The 8-bit copy runs its dense blocks as integer
+ * convolutions, 1.3-1.6x faster per tile here, and keeps PSNR within 0.02 dB of the float one, but its
+ * rounding costs about 0.003 SSIM, which put the method below Lanczos3's SSIM on two of the quality
+ * report's inputs (the astronaut and the 0.8 MP mosaic, 2x2-mean reduced): the report measures both.
+ */
+export type UpscalingNetwork = Extract<OnnxModelName, 'rdn-psnr-small-x2' | 'rdn-psnr-small-x2-int8'>;
 
 /**
  * Input pixels a tile keeps, per side. The dense blocks hold about 13 KB of activations per tile pixel:
@@ -25,16 +33,26 @@ const TILE = 136;
  */
 const OVERLAP = 16;
 
-export async function upscale2x(host: ImagingHost, image: Raster): Promise<Raster> {
-  const model = await host.models.onnx('rdn-psnr-small-x2');
+export async function upscale2x(
+  host: ImagingHost,
+  image: Raster,
+  network: UpscalingNetwork = 'rdn-psnr-small-x2',
+): Promise<Raster> {
+  const model = await host.models.onnx(network);
   const { width, height, data } = image;
   const out = new Uint8Array(width * 2 * height * 2 * 3);
-  for (let ty = 0; ty < height; ty += TILE)
-    for (let tx = 0; tx < width; tx += TILE) {
+  // Tiles of about TILE each way (at most a quarter more), the same size across the picture: cut at a
+  // fixed TILE, 683 rows left a last row of tiles 3 rows tall that cost their full overlap.
+  const tiles = (side: number): number =>
+    Math.max(1, Math.round(side / TILE), Math.ceil(side / (1.25 * TILE)));
+  const keepW = Math.ceil(width / tiles(width));
+  const keepH = Math.ceil(height / tiles(height));
+  for (let ty = 0; ty < height; ty += keepH)
+    for (let tx = 0; tx < width; tx += keepW) {
       const x0 = Math.max(0, tx - OVERLAP);
       const y0 = Math.max(0, ty - OVERLAP);
-      const x1 = Math.min(width, tx + TILE + OVERLAP);
-      const y1 = Math.min(height, ty + TILE + OVERLAP);
+      const x1 = Math.min(width, tx + keepW + OVERLAP);
+      const y1 = Math.min(height, ty + keepH + OVERLAP);
       const tw = x1 - x0;
       const th = y1 - y0;
       const input = new Float32Array(3 * tw * th);
@@ -51,8 +69,8 @@ export async function upscale2x(host: ImagingHost, image: Raster): Promise<Raste
       if (!sr) throw new ImagingError('internal', 'the upscaling model gave no image');
       const ow = tw * 2;
       const plane = ow * th * 2;
-      const keepX1 = Math.min(width, tx + TILE) * 2;
-      const keepY1 = Math.min(height, ty + TILE) * 2;
+      const keepX1 = Math.min(width, tx + keepW) * 2;
+      const keepY1 = Math.min(height, ty + keepH) * 2;
       for (let y = ty * 2; y < keepY1; y += 1)
         for (let x = tx * 2; x < keepX1; x += 1) {
           const s = (y - y0 * 2) * ow + (x - x0 * 2);
@@ -102,10 +120,11 @@ export async function superResolveStages(
   host: ImagingHost,
   image: Raster,
   maxPixels = modelMaxPixels,
+  network?: UpscalingNetwork,
 ): Promise<{ readonly image: Raster; readonly sharpen?: SharpenOptions }> {
   const lanczos = await resizeRaster(host, image, image.width * 2, image.height * 2, 'lanczos3');
   if (image.width * image.height > maxPixels) return { image: lanczos, sharpen: classicalSharpen };
-  const learned = await upscale2x(host, image);
+  const learned = await upscale2x(host, image, network);
   const out = new Uint8ClampedArray(learned.data.length);
   for (let i = 0; i < out.length; i += 1) {
     const l = lanczos.data[i] ?? 0;
@@ -119,8 +138,9 @@ export async function superResolve(
   host: ImagingHost,
   image: Raster,
   maxPixels = modelMaxPixels,
+  network?: UpscalingNetwork,
 ): Promise<Raster> {
-  const stages = await superResolveStages(host, image, maxPixels);
+  const stages = await superResolveStages(host, image, maxPixels, network);
   return stages.sharpen ? host.sharpen(stages.image, stages.sharpen) : stages.image;
 }
 

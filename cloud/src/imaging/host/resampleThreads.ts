@@ -1,0 +1,191 @@
+/**
+ * The aligned resampler on several threads of the worker's own process: the input lives in a
+ * SharedArrayBuffer every thread reads, each thread resamples a share of the output rows and moves
+ * them back, and the bytes are those of the single-threaded resampler. The output itself is an
+ * ordinary buffer: a new 144 MB SharedArrayBuffer per 12 MP enlargement waited for the collector and
+ * piled up. Threads, not processes, so the input is not copied per helper; each carries only a small
+ * heap and one band of floats.
+ */
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import { buildSync } from 'esbuild';
+import { resample, type Raster, type ResampleKernel } from '@pixmend/core/imaging';
+
+/** One thread's share of a resampling: output rows `rows.from` to `rows.to`. */
+export interface BandTask {
+  readonly id: number;
+  readonly source: {
+    readonly width: number;
+    readonly height: number;
+    readonly channels: 1 | 3 | 4;
+    readonly data: SharedArrayBuffer;
+  };
+  readonly out: { readonly width: number; readonly height: number };
+  readonly kernel: ResampleKernel;
+  readonly rows: { readonly from: number; readonly to: number };
+}
+
+/** A share done: its rows' bytes, moved to the worker's thread. */
+export interface BandResult {
+  readonly id: number;
+  readonly rows: ArrayBuffer;
+}
+
+/**
+ * Below this many output bytes the threads are not worth their memory: a mask enlarged to 12 MP (one
+ * channel, two taps each way) took about as long on one thread, and the threads' heaps stay resident.
+ */
+const minThreadedBytes = 16_000_000;
+/** Threads idle this long are ended, so a worker that stopped enlarging photos gives their memory back. */
+const idleMs = 5_000;
+let idleTimer: NodeJS.Timeout | undefined;
+/** Resamplings running on the threads now; the idle clock starts when the last ends. */
+let running = 0;
+/** Output rows per share: enough shares that a thread slowed by other work does not hold up the rest. */
+const shareRows = 128;
+
+let threadCount = 1;
+let threads: Worker[] | undefined;
+let nextId = 1;
+
+/** Threads the resampler may use; set by the worker before its first job (1: no threads). */
+export function setResampleThreads(count: number): void {
+  threadCount = Math.max(1, Math.floor(count));
+}
+
+/**
+ * The thread's code, bundled once per process: a thread started through the TypeScript loader carried
+ * about 50 MB of its own (the loader and its compiler) and took a second to start; bundled, it is a
+ * few kilobytes of JavaScript.
+ */
+let threadSource: string | undefined;
+
+function startThreads(): Worker[] {
+  threadSource ??= buildSync({
+    entryPoints: [fileURLToPath(new URL('./resampleThread.ts', import.meta.url))],
+    bundle: true,
+    write: false,
+    format: 'cjs',
+    platform: 'node',
+    logLevel: 'silent',
+  }).outputFiles[0]?.text;
+  if (threadSource === undefined) throw new Error('the resampler thread could not be bundled');
+  const source = threadSource;
+  return Array.from({ length: threadCount }, () => {
+    const thread = new Worker(source, { eval: true });
+    // An idle thread must not keep the worker alive.
+    thread.unref();
+    return thread;
+  });
+}
+
+/**
+ * The threads' copy of the input, kept for the next call when it is large enough: a SharedArrayBuffer
+ * is freed only when the collector gets to it, and a new 36 MB one per 12 MP job piled up.
+ */
+let inputCopy: SharedArrayBuffer | undefined;
+let inputBusy = false;
+
+function endThreads(): void {
+  for (const thread of threads ?? []) void thread.terminate();
+  threads = undefined;
+  // The input copy goes with them: it is as large as the photo.
+  if (!inputBusy) inputCopy = undefined;
+}
+
+function shareInput(data: Uint8Array): { buffer: SharedArrayBuffer; release: () => void } {
+  const reuse = !inputBusy && inputCopy !== undefined && inputCopy.byteLength >= data.length;
+  const buffer = reuse && inputCopy ? inputCopy : new SharedArrayBuffer(data.length);
+  new Uint8Array(buffer).set(data);
+  if (inputBusy) return { buffer, release: () => undefined };
+  inputBusy = true;
+  inputCopy = buffer;
+  return { buffer, release: () => (inputBusy = false) };
+}
+
+/** Runs the shares on the threads, each thread taking the next share as it finishes one. */
+function runShares(pool: readonly Worker[], tasks: BandTask[], out: Uint8Array): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let pending = tasks.length;
+    const queue = [...tasks];
+    const cleanups: (() => void)[] = [];
+    const finish = (error?: Error): void => {
+      for (const cleanup of cleanups) cleanup();
+      if (error) reject(error);
+      else resolve();
+    };
+    for (const thread of pool) {
+      const given = new Map<number, BandTask>();
+      const give = (): void => {
+        const task = queue.shift();
+        if (!task) return;
+        given.set(task.id, task);
+        thread.postMessage(task);
+      };
+      const onMessage = (result: BandResult): void => {
+        const task = given.get(result.id);
+        if (!task) return;
+        given.delete(result.id);
+        out.set(new Uint8Array(result.rows), task.rows.from * task.out.width * task.source.channels);
+        pending -= 1;
+        if (pending === 0) finish();
+        else give();
+      };
+      const onError = (error: Error): void => finish(error);
+      // Ended while shares were out (another resampling's failure ends them all): fail, never hang.
+      const onExit = (): void => finish(new Error('a resampler thread stopped'));
+      thread.on('message', onMessage);
+      thread.on('error', onError);
+      thread.on('exit', onExit);
+      thread.ref();
+      cleanups.push(() => {
+        thread.off('message', onMessage);
+        thread.off('error', onError);
+        thread.off('exit', onExit);
+        thread.unref();
+      });
+      give();
+    }
+  });
+}
+
+/** `resample`, its rows shared between the threads. */
+export async function threadedResample(
+  image: Raster,
+  width: number,
+  height: number,
+  kernel: ResampleKernel,
+): Promise<Raster> {
+  if (threadCount < 2 || width * height * image.channels < minThreadedBytes)
+    return resample(image, width, height, kernel);
+  clearTimeout(idleTimer);
+  threads ??= startThreads();
+  running += 1;
+  const input = shareInput(image.data);
+  const source = { width: image.width, height: image.height, channels: image.channels, data: input.buffer };
+  const out = new Uint8Array(width * height * image.channels);
+  const tasks: BandTask[] = [];
+  for (let from = 0; from < height; from += shareRows)
+    tasks.push({
+      id: nextId++,
+      source,
+      out: { width, height },
+      kernel,
+      rows: { from, to: Math.min(height, from + shareRows) },
+    });
+  try {
+    await runShares(threads, tasks, out);
+  } catch (error) {
+    // A thread that failed is in an unknown state: start afresh next time.
+    endThreads();
+    throw error;
+  } finally {
+    input.release();
+    running -= 1;
+    if (running === 0) {
+      idleTimer = setTimeout(endThreads, idleMs);
+      idleTimer.unref();
+    }
+  }
+  return { width, height, channels: image.channels, data: out };
+}
