@@ -28,7 +28,8 @@ const withoutArena: ReadonlySet<ModelName> = new Set(['u2netp']);
  * Models whose arena is shrunk after every run. The super-resolution network's dense blocks need
  * hundreds of MB of activations per tile: kept, the arena held 815 MB after a job; without an arena,
  * every tile's tensors are fresh pages from the system (workers map large blocks, see the pool) and the
- * 1024 x 683 job took 20-25 s against 12-17 s with a shrunk arena, which holds about 300 MB after it.
+ * 1024 x 683 job took 20-25 s in one process against 12-17 s with a shrunk arena (through the bench's
+ * worker, on a busier machine, no clear gain), which holds about 300 MB after it.
  */
 const shrunk: ReadonlySet<ModelName> = new Set(['rdn-psnr-small-x2', 'rdn-psnr-small-x2-int8']);
 const shrinkAfterRun: ort.InferenceSession.RunOptions = {
