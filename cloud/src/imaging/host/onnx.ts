@@ -18,17 +18,23 @@ const files: Record<ModelName, string> = {
 
 /**
  * Models that run without onnxruntime's memory arena, which would keep a run's peak for the worker's
- * life. The super-resolution network's dense blocks need hundreds of MB of activations per tile (the
- * arena kept 815 MB resident after a job, 165 MB without it, at about a quarter more time per tile);
- * U²-Netp about 250 MB at 320 x 320, which the arena kept too (a worker idled at 570 MB after a 12 MP
- * segmentation, 310 MB without it, the model's time unchanged within the machine's noise), and a
+ * life: U²-Netp needs about 250 MB at 320 x 320, which the arena kept (a worker idled at 570 MB after a
+ * 12 MP segmentation, 310 MB without it, the model's time unchanged within the machine's noise), and a
  * worker's idle size is what decides how many fit in the memory budget.
  */
-const withoutArena: ReadonlySet<ModelName> = new Set([
-  'u2netp',
-  'rdn-psnr-small-x2',
-  'rdn-psnr-small-x2-int8',
-]);
+const withoutArena: ReadonlySet<ModelName> = new Set(['u2netp']);
+
+/**
+ * Models whose arena is shrunk after every run. The super-resolution network's dense blocks need
+ * hundreds of MB of activations per tile: kept, the arena held 815 MB after a job; without an arena,
+ * every tile's tensors are fresh pages from the system (workers map large blocks, see the pool) and the
+ * 1024 x 683 job took 20-25 s in one process against 12-17 s with a shrunk arena (through the bench's
+ * worker, on a busier machine, no clear gain), which holds about 300 MB after it.
+ */
+const shrunk: ReadonlySet<ModelName> = new Set(['rdn-psnr-small-x2', 'rdn-psnr-small-x2-int8']);
+const shrinkAfterRun: ort.InferenceSession.RunOptions = {
+  extra: { memory: { enable_memory_arena_shrinkage: 'cpu:0' } },
+};
 
 /**
  * Models whose convolutions the runtime may move to its blocked (NCHWc) or integer (NHWC) layouts,
@@ -72,7 +78,7 @@ export async function onnxModel(name: OnnxModelName): Promise<OnnxModel> {
       const inputs: Record<string, ort.Tensor> = {};
       for (const [key, tensor] of Object.entries(feeds))
         inputs[key] = new ort.Tensor('float32', tensor.data, tensor.dims);
-      const outputs = await model.run(inputs);
+      const outputs = await model.run(inputs, shrunk.has(name) ? shrinkAfterRun : {});
       const result: Record<string, ModelTensor> = {};
       for (const [key, tensor] of Object.entries(outputs))
         if (tensor.data instanceof Float32Array) result[key] = { data: tensor.data, dims: tensor.dims };
