@@ -54,6 +54,7 @@ const files: readonly DeviceFile[] = [
   ['selfie.bin', cloudModels, 'selfie.bin', 'graph'],
   ['u2netp.onnx', cloudModels, 'u2netp.onnx', 'onnx'],
   ['rdn-psnr-small-x2.onnx', cloudModels, 'rdn-psnr-small-x2.onnx', 'onnx'],
+  ['rdn-psnr-small-x2-int8.onnx', cloudModels, 'rdn-psnr-small-x2-int8.onnx', 'onnx'],
 ].map(([name, dir, file, folder]) => ({
   name: name ?? '',
   source: path.join(dir ?? '', file ?? ''),
