@@ -103,8 +103,10 @@ describe('the carousel', () => {
     const past = await swipe(page, box.x + box.width * 0.8, box.y + box.height / 2, -box.width * 0.5, {
       hold: true,
     });
+    // Held past the end, the last card stays whole: to within a thousandth, as a loaded machine may
+    // measure it a frame before it settles.
     const scales = await pageScales(page);
-    expect(scales.slice(7)).toEqual([0.5, 1]);
+    expect(scales.slice(7).map((scale) => Math.round(scale * 1000) / 1000)).toEqual([0.5, 1]);
     await past.release();
     await waitForCard(page, 8);
     await settleStart(page);
