@@ -7,7 +7,7 @@
  *
  * The inputs are the fixture photos at their own size, the bench's 12 MP photo and a noisy 12 MP one
  * (Gaussian noise of sigma 10 on each channel, stored as JPEG q95, as a phone in a dim room stores it).
- * Add `--cpu-prof` to node (`node --import tsx --cpu-prof cloud/bench/compare.ts run ...`) for a profile.
+ * `--trace` prints each host call's time. Add `--cpu-prof` to node (`node --import tsx --cpu-prof cloud/bench/compare.ts run ...`) for a profile.
  */
 import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -58,21 +58,44 @@ async function inputs(): Promise<{ name: string; data: Uint8Array }[]> {
 }
 
 /** The host, with the raster of the last encode kept (alpha joined as a fourth channel). */
-function recordingHost(): { host: ImagingHost; last: () => Raster | undefined } {
+function recordingHost(trace: boolean): { host: ImagingHost; last: () => Raster | undefined } {
   let last: Raster | undefined;
+  const timed =
+    <A extends unknown[], R>(name: string, call: (...args: A) => Promise<R>) =>
+    async (...args: A): Promise<R> => {
+      const start = performance.now();
+      const result = await call(...args);
+      if (trace) console.log(`  ${name}: ${(performance.now() - start).toFixed(0)} ms`);
+      return result;
+    };
   const host: ImagingHost = {
     ...nodeHost,
-    encode: (image, options) => {
+    encode: timed('encode', (image: Raster, options: Parameters<ImagingHost['encode']>[1]) => {
       last = options.alpha ? { ...options.alpha } : image;
       return nodeHost.encode(image, options);
+    }),
+    reduce: timed('reduce', (...args: Parameters<ImagingHost['reduce']>) => nodeHost.reduce(...args)),
+    sharpen: timed('sharpen', (...args: Parameters<ImagingHost['sharpen']>) => nodeHost.sharpen(...args)),
+    models: {
+      onnx: (name) => nodeHost.models.onnx(name),
+      graph: timed('graph', (...args: Parameters<ImagingHost['models']['graph']>) =>
+        nodeHost.models.graph(...args),
+      ),
+      faces: timed('faces', (image: Raster) => nodeHost.models.faces(image)),
     },
   };
   return { host, last: () => last };
 }
 
-async function run(dir: string, runs: number, names: MethodName[], only?: string[]): Promise<void> {
+async function run(
+  dir: string,
+  runs: number,
+  names: MethodName[],
+  only: string[] | undefined,
+  trace: boolean,
+): Promise<void> {
   mkdirSync(dir, { recursive: true });
-  const { host, last } = recordingHost();
+  const { host, last } = recordingHost(trace);
   for (const input of (await inputs()).filter((i) => !only || only.includes(i.name))) {
     const image = await nodeHost.decode(input.data, 50_000_000);
     for (const name of names) {
@@ -128,7 +151,11 @@ function diff(before: string, after: string): void {
 
 const args = parseArgs({
   allowPositionals: true,
-  options: { runs: { type: 'string', default: '1' }, input: { type: 'string', multiple: true } },
+  options: {
+    runs: { type: 'string', default: '1' },
+    input: { type: 'string', multiple: true },
+    trace: { type: 'boolean', default: false },
+  },
 });
 const [mode, first = '', ...rest] = args.positionals;
 if (mode === 'run')
@@ -137,6 +164,7 @@ if (mode === 'run')
     Number(args.values.runs),
     rest.length > 0 ? (rest as MethodName[]) : DEFAULT_METHODS,
     args.values.input,
+    args.values.trace,
   );
 else if (mode === 'diff') diff(first, rest[0] ?? '');
 else console.log('usage: compare.ts run DIR [--runs N] [Method ...] | compare.ts diff BEFORE AFTER');

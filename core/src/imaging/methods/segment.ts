@@ -78,15 +78,23 @@ async function bodyMask(host: ImagingHost, image: Raster): Promise<Raster> {
     scale < 1
       ? await resizeRaster(host, image, Math.round(image.width * scale), Math.round(image.height * scale))
       : image;
-  const [posed, faces] = await Promise.all([multiPose(host, look), detectFaces(host, look)]);
-  const people = everyone(posed, faces);
+  // The salient-subject model runs on the host's own threads: it starts at once, beside the person
+  // models, and not after them (at 12 MP on a loaded machine the people took 0.3-0.5 s before it).
+  const salient = saliencyMask(host, look, MASK_SIZE, MASK_SIZE);
+  let people: Person[];
+  try {
+    const [posed, faces] = await Promise.all([multiPose(host, look), detectFaces(host, look)]);
+    people = everyone(posed, faces);
+  } catch (error) {
+    await salient.catch(() => undefined);
+    throw error;
+  }
   // A transparent picture would say nothing: refused as the vendor refuses it ("noHuman").
-  if (people.length === 0)
+  if (people.length === 0) {
+    await salient.catch(() => undefined);
     throw new ImagingError('no-person', 'expected a photo with a person, found none - noHuman');
-  const [subject, person] = await Promise.all([
-    saliencyMask(host, look, MASK_SIZE, MASK_SIZE),
-    peopleMask(host, look, people),
-  ]);
+  }
+  const [subject, person] = await Promise.all([salient, peopleMask(host, look, people)]);
   const near = boxBlur(plane(MASK_SIZE, MASK_SIZE, Float32Array.from(person)), 6).data;
   // Seeds on the people, at the masks' size: every seen keypoint, every face's centre.
   const sx = MASK_SIZE / look.width;
