@@ -7,7 +7,7 @@
  *
  * The inputs are the fixture photos at their own size, the bench's 12 MP photo and a noisy 12 MP one
  * (Gaussian noise of sigma 10 on each channel, stored as JPEG q95, as a phone in a dim room stores it).
- * `--trace` prints each host call's time. Add `--cpu-prof` to node (`node --import tsx --cpu-prof cloud/bench/compare.ts run ...`) for a profile.
+ * Times include the decode, as the bench's do. `--trace` prints each host call's time. Add `--cpu-prof` to node (`node --import tsx --cpu-prof cloud/bench/compare.ts run ...`) for a profile.
  */
 import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -97,13 +97,15 @@ async function run(
   mkdirSync(dir, { recursive: true });
   const { host, last } = recordingHost(trace);
   for (const input of (await inputs()).filter((i) => !only || only.includes(i.name))) {
-    const image = await nodeHost.decode(input.data, 50_000_000);
+    const { width, height } = await nodeHost.probe(input.data, 50_000_000);
     for (const name of names) {
       const times: number[] = [];
       let failed = '';
       for (let r = 0; r < runs; r += 1) {
         const start = performance.now();
         try {
+          // Timed with the decode, as the service and the bench time a job.
+          const image = await nodeHost.decode(input.data, 50_000_000);
           await methods[name]({ image, params: {}, profile: 'default', host });
         } catch (error) {
           failed = error instanceof Error ? error.message : String(error);
@@ -119,7 +121,7 @@ async function run(
       writeFileSync(join(dir, `${name}.${input.name}.raw`), kept.data);
       times.sort((a, b) => a - b);
       const median = times[Math.floor(times.length / 2)] ?? NaN;
-      console.log(`${name} ${input.name} ${image.width}x${image.height}: ${median.toFixed(0)} ms`);
+      console.log(`${name} ${input.name} ${width}x${height}: ${median.toFixed(0)} ms`);
     }
   }
 }
