@@ -16,6 +16,7 @@ import sharp from 'sharp';
 import type { ImagingHost } from '@pixmend/core/imaging/host';
 import { methods, type MethodName, type Raster } from '@pixmend/core/imaging';
 import { nodeHost } from '../src/imaging/host/nodeHost';
+import { noisyPhoto } from './noisy';
 
 const DEFAULT_METHODS: MethodName[] = [
   'GenerateHumanAnimeStyle',
@@ -27,18 +28,6 @@ const DEFAULT_METHODS: MethodName[] = [
 
 const fixtures = new URL('../../fixtures/photos/', import.meta.url);
 
-/** A seeded normal deviate (Box-Muller on a xorshift), so the noisy photo is the same in every run. */
-function gaussian(seed: number): () => number {
-  let s = seed >>> 0 || 1;
-  const uniform = (): number => {
-    s ^= s << 13;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    return ((s >>> 0) + 0.5) / 4294967296;
-  };
-  return () => Math.sqrt(-2 * Math.log(uniform())) * Math.cos(2 * Math.PI * uniform());
-}
-
 async function inputs(): Promise<{ name: string; data: Uint8Array }[]> {
   const out: { name: string; data: Uint8Array }[] = [];
   for (const file of readdirSync(fixtures).filter((f) => /\.(png|jpe?g)$/.test(f) && f !== 'truncated.jpg'))
@@ -46,13 +35,7 @@ async function inputs(): Promise<{ name: string; data: Uint8Array }[]> {
   const astronaut = readFileSync(new URL('astronaut.png', fixtures));
   const big = sharp(astronaut).resize(3464, 3464, { kernel: 'lanczos3' });
   out.push({ name: 'astronaut-12mp', data: await big.clone().jpeg({ quality: 90 }).toBuffer() });
-  const raw = await big.clone().removeAlpha().raw().toBuffer();
-  const noise = gaussian(10);
-  for (let i = 0; i < raw.length; i += 1)
-    raw[i] = Math.min(255, Math.max(0, Math.round(raw[i]! + 10 * noise())));
-  const noisy = await sharp(raw, { raw: { width: 3464, height: 3464, channels: 3 } })
-    .jpeg({ quality: 95 })
-    .toBuffer();
+  const noisy = await noisyPhoto(await big.clone().png().toBuffer());
   out.push({ name: 'noisy-12mp', data: noisy });
   return out;
 }
