@@ -7,7 +7,8 @@
  * peak resident memory is read from /proc and reset before each method, so the column is the service's
  * own need for that method, not the bench's.
  *
- * `npm run bench -- EnhanceFace FaceBeauty --size 12` measures only those methods, only at 12 MP.
+ * `npm run bench -- EnhanceFace FaceBeauty --size 12` measures only those methods, only at 12 MP;
+ * `--noisy` gives them the photo with sensor noise (`noisy.ts`), for the methods' denoising road.
  */
 import { execFileSync, fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -17,6 +18,7 @@ import { parseArgs } from 'node:util';
 import sharp from 'sharp';
 import { methodNames, type MethodName } from '../src/imaging';
 import type { HostJob, HostReply } from './host';
+import { noisyPhoto } from './noisy';
 
 /** Super resolution at 12 MP. */
 const TARGET_SUPER_RESOLUTION_MS = 3_000;
@@ -46,7 +48,10 @@ const sizes = [
   { label: '12 MP', mp: 12, side: 3464, runs: 3 },
 ];
 
-const args = parseArgs({ allowPositionals: true, options: { size: { type: 'string', multiple: true } } });
+const args = parseArgs({
+  allowPositionals: true,
+  options: { size: { type: 'string', multiple: true }, noisy: { type: 'boolean', default: false } },
+});
 const chosenMethods = methods.filter(
   (m) => args.positionals.length === 0 || args.positionals.includes(m.name),
 );
@@ -159,7 +164,8 @@ try {
     const photo = await sharp(source)
       .resize(size.side, size.side, { kernel: 'lanczos3' })
       .jpeg({ quality: 90 })
-      .toBuffer();
+      .toBuffer()
+      .then((clean) => (args.values.noisy ? noisyPhoto(clean) : clean));
     const file = join(work, `photo-${size.side}.jpg`);
     writeFileSync(file, photo);
     const floor = await host.timed(size.runs, { kind: 'floor', input: photo });

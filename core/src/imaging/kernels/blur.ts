@@ -69,8 +69,13 @@ export function boxBlur(src: Plane, r: number): Plane {
   return plane(width, height, out);
 }
 
+/** The box radius whose three passes come closest to a Gaussian of `sigma`. */
+export function gaussianRadius(sigma: number): number {
+  return Math.max(1, Math.round(Math.sqrt((12 * sigma * sigma) / 3 + 1) / 2));
+}
+
 /** Three box passes: close to a Gaussian of the given sigma. */
 export function gaussianBlur(src: Plane, sigma: number): Plane {
-  const r = Math.max(1, Math.round(Math.sqrt((12 * sigma * sigma) / 3 + 1) / 2));
+  const r = gaussianRadius(sigma);
   return boxBlur(boxBlur(boxBlur(src, r), r), r);
 }

@@ -58,40 +58,34 @@ export function flattenRegions(
     let count = 0;
     stack[top++] = start;
     region[start] = id;
+    // Neighbours left, right, up, down, in that order (the order the means are summed in).
     while (top > 0) {
-      const i = stack[--top] ?? 0;
+      const i = stack[--top] as number;
       members[count++] = i;
       const x = i % width;
-      const y = (i - x) / width;
-      for (let k = 0; k < 4; k += 1) {
-        const j =
-          k === 0
-            ? x > 0
-              ? i - 1
-              : -1
-            : k === 1
-              ? x + 1 < width
-                ? i + 1
-                : -1
-              : k === 2
-                ? y > 0
-                  ? i - width
-                  : -1
-                : y + 1 < height
-                  ? i + width
-                  : -1;
-        if (j >= 0 && region[j] === -1 && label[j] === want) {
-          region[j] = id;
-          stack[top++] = j;
-        }
+      if (x > 0 && region[i - 1] === -1 && label[i - 1] === want) {
+        region[i - 1] = id;
+        stack[top++] = i - 1;
+      }
+      if (x + 1 < width && region[i + 1] === -1 && label[i + 1] === want) {
+        region[i + 1] = id;
+        stack[top++] = i + 1;
+      }
+      if (i >= width && region[i - width] === -1 && label[i - width] === want) {
+        region[i - width] = id;
+        stack[top++] = i - width;
+      }
+      if (i + width < n && region[i + width] === -1 && label[i + width] === want) {
+        region[i + width] = id;
+        stack[top++] = i + width;
       }
     }
     if (count < minArea) continue;
     for (const plane of values) {
       let sum = 0;
-      for (let m = 0; m < count; m += 1) sum += plane[members[m] ?? 0] ?? 0;
+      for (let m = 0; m < count; m += 1) sum += plane[members[m] as number] as number;
       const mean = sum / count;
-      for (let m = 0; m < count; m += 1) plane[members[m] ?? 0] = mean;
+      for (let m = 0; m < count; m += 1) plane[members[m] as number] = mean;
     }
   }
 }

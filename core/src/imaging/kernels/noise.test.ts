@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Raster } from '../raster';
-import { denoise, noiseSigma } from './noise';
+import { plane } from './blur';
+import { guidedSmooth } from './guided';
+import { denoise, guided3, noiseSigma } from './noise';
 
 /** A smooth gradient with soft stripes (content, not noise), plus Gaussian noise of `sigma` (fixed seed). */
 function picture(sigma: number): { clean: Raster; noisy: Raster } {
@@ -49,5 +51,22 @@ describe('blind noise estimation', () => {
   it('brings a noisy picture closer to the clean one', () => {
     const { clean, noisy } = picture(10);
     expect(mse(denoise(noisy, noiseSigma(noisy)), clean)).toBeLessThan(mse(noisy, clean) / 3);
+  });
+});
+
+describe('the radius-1 guided filter, run down the picture a few rows at a time', () => {
+  // Edges clamp like the general filter's; one row or one column has no row above or beside it.
+  it.each([
+    [7, 5],
+    [1, 6],
+    [6, 1],
+    [2, 2],
+    [1, 1],
+  ])("gives the general filter's values on %i x %i", (width, height) => {
+    const data = Float32Array.from({ length: width * height }, (_, i) => (i * 97) % 251);
+    const src = plane(width, height, data);
+    const expected = Array.from(guidedSmooth(src, 1, 300).data);
+    const got = Array.from(guided3(src, 300).data);
+    got.forEach((v, i) => expect(v).toBeCloseTo(expected[i] ?? NaN, 2));
   });
 });

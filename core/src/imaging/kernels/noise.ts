@@ -10,7 +10,6 @@
  * shows as coloured blotches and detail is scarce.
  */
 import type { Raster } from '../raster';
-import { toYcc } from './colour';
 import { plane, type Plane } from './blur';
 import { crop } from './mask';
 
@@ -61,76 +60,96 @@ const CHROMA_EPS_PER_VAR = 6;
  * The photo with its noise of `sigma` (grey levels) taken out: luma through a self-guided filter of
  * radius 1 (measured better than 2: a face keeps its fine detail), chroma at half size through
  * one with a higher threshold. RGB in, RGB out.
+ *
+ * Luma is filtered in one pass down the picture, a few rows at a time, and each finished row is joined
+ * with its chroma and written out: whole float planes of luma, chroma and the filter's four
+ * intermediates took 1.6-1.9 s at 12 MP (a loaded machine), the rows and half-size chroma 0.6-0.7 s.
  */
 export function denoise(image: Raster, sigma: number): Raster {
-  const { y, cb, cr } = toYcc(image);
+  const { width, height, data, channels } = image;
   const variance = sigma * sigma;
-  const ys = guided3(y, LUMA_EPS_PER_VAR * variance).data;
   // Chroma has little fine detail to keep (JPEG keeps it at half size anyway): it is denoised at half
   // size, where halving alone halves its noise and a 3 x 3 window spans the full size's 6 x 6.
-  const chroma = (c: Plane): Float32Array => {
-    const small = half(c.data, c.width, c.height);
-    const eps = CHROMA_EPS_PER_VAR * variance;
-    return double(guided3(small, eps), c.width, c.height);
+  const { cb, cr } = halfChroma(image);
+  const eps = CHROMA_EPS_PER_VAR * variance;
+  const cbs = guided3(cb, eps);
+  const crs = guided3(cr, eps);
+  const cbRow = doubler(cbs, width);
+  const crRow = doubler(crs, width);
+  const out = new Uint8ClampedArray(width * height * 3);
+  const luma = (y: number, row: Float32Array): void => {
+    for (let x = 0, p = y * width * channels; x < width; x += 1, p += channels)
+      row[x] = channels < 3 ? (data[p] as number) : lumaAt(data, p);
   };
-  const cbs = chroma(cb);
-  const crs = chroma(cr);
-  const n = image.width * image.height;
-  const out = new Uint8ClampedArray(n * 3);
-  for (let i = 0; i < n; i += 1) {
-    const Y = ys[i] ?? 0;
-    const b = cbs[i] ?? 0;
-    const r = crs[i] ?? 0;
-    out[i * 3] = Y + 1.402 * r;
-    out[i * 3 + 1] = Y - 0.344136 * b - 0.714136 * r;
-    out[i * 3 + 2] = Y + 1.772 * b;
-  }
-  return { width: image.width, height: image.height, channels: 3, data: new Uint8Array(out.buffer) };
+  guided3Rows(width, height, luma, LUMA_EPS_PER_VAR * variance, (y, ys) => {
+    const b = cbRow(y);
+    const r = crRow(y);
+    for (let x = 0, o = y * width * 3; x < width; x += 1, o += 3) {
+      const Y = ys[x] as number;
+      const cbx = b[x] as number;
+      const crx = r[x] as number;
+      out[o] = Y + 1.402 * crx;
+      out[o + 1] = Y - 0.344136 * cbx - 0.714136 * crx;
+      out[o + 2] = Y + 1.772 * cbx;
+    }
+  });
+  return { width, height, channels: 3, data: new Uint8Array(out.buffer) };
 }
 
-/** The mean over each 3 x 3 window, edges clamped: two passes of three taps. */
-function box3(src: Float32Array, width: number, height: number): Float32Array<ArrayBuffer> {
-  const across = new Float32Array(src.length);
-  for (let y = 0; y < height; y += 1) {
-    const row = y * width;
-    const last = row + width - 1;
-    // The first and last pixel of a row repeat themselves; the rest need no clamping.
-    across[row] = 2 * (src[row] ?? 0) + (src[Math.min(row + 1, last)] ?? 0);
-    for (let i = row + 1; i < last; i += 1) across[i] = (src[i - 1] ?? 0) + (src[i] ?? 0) + (src[i + 1] ?? 0);
-    if (last > row) across[last] = (src[last - 1] ?? 0) + 2 * (src[last] ?? 0);
-  }
-  const out = new Float32Array(src.length);
-  for (let y = 0; y < height; y += 1) {
-    const up = Math.max(0, y - 1) * width;
-    const row = y * width;
-    const down = Math.min(height - 1, y + 1) * width;
-    for (let x = 0; x < width; x += 1)
-      out[row + x] = ((across[up + x] ?? 0) + (across[row + x] ?? 0) + (across[down + x] ?? 0)) / 9;
-  }
-  return out;
+/** BT.601 luma of the RGB pixel at `p`, rounded to a float as a luma plane holds it. */
+function lumaAt(data: Uint8Array, p: number): number {
+  return Math.fround(
+    0.299 * (data[p] as number) + 0.587 * (data[p + 1] as number) + 0.114 * (data[p + 2] as number),
+  );
 }
 
-/** The mean of each 2 x 2 block (a last odd row or column averages what it holds). */
-function half(src: Float32Array, width: number, height: number): Plane {
+/**
+ * Cb and Cr at half size, the mean of each 2 x 2 block (a last odd row or column counts twice): the
+ * chroma of the block's mean colour, which is the mean of its pixels' chroma, and no full-size chroma
+ * plane is made.
+ */
+function halfChroma(image: Raster): { cb: Plane; cr: Plane } {
+  const { width, height, data, channels } = image;
   const w = Math.ceil(width / 2);
   const h = Math.ceil(height / 2);
-  const out = new Float32Array(w * h);
+  const cb = new Float32Array(w * h);
+  const cr = new Float32Array(w * h);
+  // A grey raster's one channel stands for all three.
+  const g = channels < 3 ? 0 : 1;
+  const b = channels < 3 ? 0 : 2;
   for (let y = 0; y < h; y += 1) {
     const r0 = 2 * y * width;
     const r1 = Math.min(2 * y + 1, height - 1) * width;
     for (let x = 0; x < w; x += 1) {
       const x0 = 2 * x;
       const x1 = Math.min(2 * x + 1, width - 1);
-      out[y * w + x] =
-        ((src[r0 + x0] ?? 0) + (src[r0 + x1] ?? 0) + (src[r1 + x0] ?? 0) + (src[r1 + x1] ?? 0)) / 4;
+      const p00 = (r0 + x0) * channels;
+      const p01 = (r0 + x1) * channels;
+      const p10 = (r1 + x0) * channels;
+      const p11 = (r1 + x1) * channels;
+      const R = (data[p00] as number) + (data[p01] as number) + (data[p10] as number) + (data[p11] as number);
+      const G =
+        (data[p00 + g] as number) +
+        (data[p01 + g] as number) +
+        (data[p10 + g] as number) +
+        (data[p11 + g] as number);
+      const B =
+        (data[p00 + b] as number) +
+        (data[p01 + b] as number) +
+        (data[p10 + b] as number) +
+        (data[p11 + b] as number);
+      cb[y * w + x] = (-0.168736 * R - 0.331264 * G + 0.5 * B) / 4;
+      cr[y * w + x] = (0.5 * R - 0.418688 * G - 0.081312 * B) / 4;
     }
   }
-  return plane(w, h, out);
+  return { cb: plane(w, h, cb), cr: plane(w, h, cr) };
 }
 
-/** A half-size plane back at `width` x `height`, bilinearly, block centres kept where they were. */
-function double(small: Plane, width: number, height: number): Float32Array {
-  const out = new Float32Array(width * height);
+/**
+ * Rows of a half-size plane brought back to `width`, bilinearly, block centres kept where they were:
+ * `row(y)` gives full-size row `y` (the same buffer each call).
+ */
+function doubler(small: Plane, width: number): (y: number) => Float32Array {
   const sw = small.width;
   const lo = new Int32Array(width);
   const hi = new Int32Array(width);
@@ -142,47 +161,119 @@ function double(small: Plane, width: number, height: number): Float32Array {
     f[x] = u - Math.floor(u);
   }
   const row = new Float32Array(sw);
-  for (let y = 0; y < height; y += 1) {
+  const out = new Float32Array(width);
+  return (y) => {
     const v = Math.min(small.height - 1, Math.max(0, (y + 0.5) / 2 - 0.5));
     const top = Math.floor(v) * sw;
     const bottom = Math.min(small.height - 1, Math.floor(v) + 1) * sw;
     const fy = v - Math.floor(v);
     for (let x = 0; x < sw; x += 1) {
-      const t = small.data[top + x] ?? 0;
-      row[x] = t + fy * ((small.data[bottom + x] ?? 0) - t);
+      const t = small.data[top + x] as number;
+      row[x] = t + fy * ((small.data[bottom + x] as number) - t);
     }
-    const base = y * width;
     for (let x = 0; x < width; x += 1) {
-      const a = row[lo[x] ?? 0] ?? 0;
-      out[base + x] = a + (f[x] ?? 0) * ((row[hi[x] ?? 0] ?? 0) - a);
+      const a = row[lo[x] as number] as number;
+      out[x] = a + (f[x] as number) * ((row[hi[x] as number] as number) - a);
     }
-  }
-  return out;
+    return out;
+  };
+}
+
+/** A multiplication where a division by 9 was: four divisions a pixel were a third of the filter's time. */
+const NINTH = 1 / 9;
+
+/** Each 3-sum along a row, the first and last pixel repeating themselves. */
+function across3(src: Float32Array, dst: Float32Array, width: number): void {
+  const last = width - 1;
+  dst[0] = 2 * (src[0] as number) + (src[Math.min(1, last)] as number);
+  for (let i = 1; i < last; i += 1)
+    dst[i] = (src[i - 1] as number) + (src[i] as number) + (src[i + 1] as number);
+  if (last > 0) dst[last] = (src[last - 1] as number) + 2 * (src[last] as number);
 }
 
 /**
- * The self-guided filter of radius 1 (`guidedSmooth(src, 1, eps)`), written out for its 3 x 3 window:
- * the general filter's running sums cost several times more at 12 MP for a window this small.
+ * The self-guided filter of radius 1 (`guidedSmooth(src, 1, eps)`, edges clamped), down the picture
+ * with three rows of each intermediate: `read(y, row)` fills input row `y` and `emit(y, row)` takes
+ * output row `y`, in order. The general filter's running sums cost several times more for a window this
+ * small, and whole planes of its intermediates more again.
  */
-function guided3(src: Plane, eps: number): Plane {
-  const { width, height, data } = src;
-  const n = data.length;
-  const squares = new Float32Array(n);
-  for (let i = 0; i < n; i += 1) squares[i] = (data[i] ?? 0) * (data[i] ?? 0);
-  const mean = box3(data, width, height);
-  const meanSq = box3(squares, width, height);
-  const a = squares;
-  const b = new Float32Array(n);
-  for (let i = 0; i < n; i += 1) {
-    const m = mean[i] ?? 0;
-    const variance = (meanSq[i] ?? 0) - m * m;
-    const ai = variance / (variance + eps);
-    a[i] = ai;
-    b[i] = m - ai * m;
+function guided3Rows(
+  width: number,
+  height: number,
+  read: (y: number, row: Float32Array) => void,
+  eps: number,
+  emit: (y: number, row: Float32Array) => void,
+): void {
+  const rows = (): Float32Array[] => [0, 1, 2].map(() => new Float32Array(width));
+  const input = rows();
+  const sums = rows();
+  const sumsSq = rows();
+  const sumsA = rows();
+  const sumsB = rows();
+  const squares = new Float32Array(width);
+  const a = new Float32Array(width);
+  const b = new Float32Array(width);
+  const result = new Float32Array(width);
+  const ring = <T>(list: T[], y: number): T => list[y % 3] as T;
+  const clamp = (y: number): number => Math.min(height - 1, Math.max(0, y));
+  for (let r = 0; r < height + 2; r += 1) {
+    if (r < height) {
+      const row = ring(input, r);
+      read(r, row);
+      for (let x = 0; x < width; x += 1) squares[x] = (row[x] as number) * (row[x] as number);
+      across3(row, ring(sums, r), width);
+      across3(squares, ring(sumsSq, r), width);
+    }
+    // The coefficients of the row above, whose window is now complete.
+    const c = r - 1;
+    if (c >= 0 && c < height) {
+      const s0 = ring(sums, clamp(c - 1));
+      const s1 = ring(sums, c);
+      const s2 = ring(sums, clamp(c + 1));
+      const q0 = ring(sumsSq, clamp(c - 1));
+      const q1 = ring(sumsSq, c);
+      const q2 = ring(sumsSq, clamp(c + 1));
+      for (let x = 0; x < width; x += 1) {
+        const m = Math.fround(((s0[x] as number) + (s1[x] as number) + (s2[x] as number)) * NINTH);
+        const mSq = Math.fround(((q0[x] as number) + (q1[x] as number) + (q2[x] as number)) * NINTH);
+        const v = mSq - m * m;
+        const ai = v / (v + eps);
+        a[x] = ai;
+        b[x] = m - ai * m;
+      }
+      across3(a, ring(sumsA, c), width);
+      across3(b, ring(sumsB, c), width);
+    }
+    // The output of the row above that, whose coefficients' window is now complete.
+    const o = r - 2;
+    if (o >= 0 && o < height) {
+      const a0 = ring(sumsA, clamp(o - 1));
+      const a1 = ring(sumsA, o);
+      const a2 = ring(sumsA, clamp(o + 1));
+      const b0 = ring(sumsB, clamp(o - 1));
+      const b1 = ring(sumsB, o);
+      const b2 = ring(sumsB, clamp(o + 1));
+      const src = ring(input, o);
+      for (let x = 0; x < width; x += 1) {
+        const meanA = Math.fround(((a0[x] as number) + (a1[x] as number) + (a2[x] as number)) * NINTH);
+        const meanB = Math.fround(((b0[x] as number) + (b1[x] as number) + (b2[x] as number)) * NINTH);
+        result[x] = meanA * (src[x] as number) + meanB;
+      }
+      emit(o, result);
+    }
   }
-  const meanA = box3(a, width, height);
-  const meanB = box3(b, width, height);
-  const out = mean;
-  for (let i = 0; i < n; i += 1) out[i] = (meanA[i] ?? 0) * (data[i] ?? 0) + (meanB[i] ?? 0);
+}
+
+/** `guided3Rows` on a whole plane. */
+export function guided3(src: Plane, eps: number): Plane {
+  const { width, height, data } = src;
+  const out = new Float32Array(data.length);
+  guided3Rows(
+    width,
+    height,
+    (y, row) => row.set(data.subarray(y * width, (y + 1) * width)),
+    eps,
+    (y, row) => out.set(row, y * width),
+  );
   return plane(width, height, out);
 }

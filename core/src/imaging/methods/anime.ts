@@ -8,7 +8,7 @@
  * skin stays skin coloured. Work is done at about 1 MP and scaled back. A photo without a face is
  * refused, as the vendor refuses it.
  */
-import { gaussianBlur, plane, type Plane } from '../kernels/blur';
+import { gaussianBlur, gaussianRadius, plane, type Plane } from '../kernels/blur';
 import { toYcc } from '../kernels/colour';
 import { fastGuidedSmooth } from '../kernels/guided';
 import { flattenRegions, strokePolyline } from '../kernels/ink';
@@ -53,6 +53,23 @@ export function quantiseLuma(y: number): number {
     centre +
     ((width / 2) * Math.tanh((BAND_SHARPNESS * (y - centre)) / width)) / Math.tanh(BAND_SHARPNESS / 2)
   );
+}
+
+/**
+ * `quantiseLuma` as a table at 1/64 of a grey level, read with linear interpolation: the tanh a pixel
+ * cost a tenth of the cartoon's own time, and between entries the curve is straight to 1e-5 of a level.
+ */
+const LUMA_STEPS = 64;
+const quantisedLuma = Float64Array.from({ length: 255 * LUMA_STEPS + 2 }, (_, k) =>
+  quantiseLuma(k / LUMA_STEPS),
+);
+
+function quantiseLumaFast(y: number): number {
+  const u = y * LUMA_STEPS;
+  if (!(u >= 0 && u < 255 * LUMA_STEPS)) return quantiseLuma(y);
+  const k = Math.floor(u);
+  const a = quantisedLuma[k] as number;
+  return a + (u - k) * ((quantisedLuma[k + 1] as number) - a);
 }
 
 /** The mesh contours drawn as ink, each open or closed. */
@@ -106,6 +123,9 @@ function faceInk(ink: Plane, faces: readonly Face[], k: number): void {
  * ink or paper, not a grey smear), so the strongest edges come out sharper than the photo's.
  */
 function edgeInk(lum: Plane, sigma: number): Plane {
+  // Both blurs are three box passes; where the two sigmas round to one box radius (at the working size
+  // of about 1 MP, sigma 1.5 and 2.4 are both radius 2) they are the same blur and there is no line.
+  if (gaussianRadius(sigma) === gaussianRadius(sigma * 1.6)) return plane(lum.width, lum.height);
   const g1 = gaussianBlur(lum, sigma).data;
   const g2 = gaussianBlur(lum, sigma * 1.6).data;
   const out = new Float32Array(lum.data.length);
@@ -142,7 +162,7 @@ export async function cartoon(host: ImagingHost, image: Raster, faces: readonly 
   const Y = new Float32Array(n);
   for (let i = 0; i < n; i += 1) {
     const y = lum.data[i] ?? 0;
-    Y[i] = quantiseLuma(y);
+    Y[i] = quantiseLumaFast(y);
     label[i] =
       Math.floor(y / bandWidth) * 4096 +
       (Math.round((cb[i] ?? 0) / CHROMA_STEP) + 32) * 64 +

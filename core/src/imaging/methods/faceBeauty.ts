@@ -6,6 +6,7 @@
  */
 import { plane, type Plane } from '../kernels/blur';
 import { fromChannels, toChannels } from '../kernels/colour';
+import { resizeUp } from '../kernels/enlarge';
 import { guidedSmooth } from '../kernels/guided';
 import { crop, ellipseMask, feather, fillPolygon, growBox, type Box, type Point } from '../kernels/mask';
 import { detectFaces, type Face } from '../faces/detect';
@@ -65,11 +66,19 @@ const BOX_SKIN = 0.8;
 /** Faces are smoothed on a copy at most this wide: skin smoothing removes the detail a larger one has. */
 const WORK_FACE_WIDTH = 320;
 
-/** A float plane as a grey raster, for sharp to scale. */
-function toGrey(mask: Plane): Raster {
-  const data = new Uint8Array(mask.data.length);
-  for (let i = 0; i < data.length; i += 1) data[i] = toByte((mask.data[i] ?? 0) * 255);
-  return { width: mask.width, height: mask.height, channels: 1, data };
+/**
+ * Masks (0..1 planes of one size) as the channels of one byte raster, scaled in one pass: three
+ * one-channel enlargements cost about half as much again.
+ */
+function toBytes(masks: readonly Plane[]): Raster {
+  const first = masks[0];
+  if (!first || masks.length !== 3) throw new Error(`expected three masks, received ${masks.length}`);
+  const n = first.data.length;
+  const data = new Uint8Array(n * 3);
+  masks.forEach((mask, c) => {
+    for (let i = 0; i < n; i += 1) data[i * 3 + c] = toByte((mask.data[i] ?? 0) * 255);
+  });
+  return { width: first.width, height: first.height, channels: 3, data };
 }
 
 /**
@@ -112,23 +121,14 @@ async function beautifyFace(
   // The smoothed picture and the masks carry no detail finer than the working copy, so bilinear scaling
   // loses nothing against lanczos and costs less.
   const up = (r: Raster): Promise<Raster> =>
-    k < 1 ? resizeRaster(host, r, region.width, region.height, 'linear') : Promise.resolve(r);
+    k < 1 ? resizeUp(host, r, region.width, region.height, 'linear') : Promise.resolve(r);
   const work = k < 1 ? await resizeRaster(host, patch, small.width, small.height) : patch;
   const radius = Math.max(2, Math.round((face.box.width * k) / 35));
-  const [smoothed, skin, underEye, unsharpened] = await Promise.all([
+  const [smoothed, masked] = await Promise.all([
     p.smooth > 0 ? up(fromChannels(toChannels(work).map((c) => guidedSmooth(c, radius, 180)))) : patch,
-    up(toGrey(masks.skin)),
-    up(toGrey(masks.underEye)),
-    up(toGrey(masks.unsharpened)),
+    up(toBytes([masks.skin, masks.underEye, masks.unsharpened])),
   ]);
-  blendSkin(
-    out,
-    patch,
-    smoothed.data,
-    { skin: skin.data, underEye: underEye.data, unsharpened: unsharpened.data },
-    region,
-    p,
-  );
+  blendSkin(out, patch, smoothed.data, masked.data, region, p);
 }
 
 /**
@@ -140,7 +140,8 @@ function blendSkin(
   out: Raster,
   patch: Raster,
   smoothed: Uint8Array,
-  masks: { readonly skin: Uint8Array; readonly underEye: Uint8Array; readonly unsharpened: Uint8Array },
+  /** Skin, under-eye and unsharpened masks interleaved, 0..255. */
+  masks: Uint8Array,
   region: Box,
   p: BeautyParams,
 ): void {
@@ -153,10 +154,10 @@ function blendSkin(
     const outRow = ((region.y + y) * out.width + region.x) * 3;
     for (let x = 0; x < region.width; x += 1) {
       const i = row + x;
-      const u = (masks.unsharpened[i] ?? 0) / 255;
-      const m = Math.max((masks.skin[i] ?? 0) / 255, BOX_SKIN * u);
+      const u = (masks[i * 3 + 2] ?? 0) / 255;
+      const m = Math.max((masks[i * 3] ?? 0) / 255, BOX_SKIN * u);
       if (m === 0 && u === 0) continue;
-      const lift = ((masks.underEye[i] ?? 0) / 255) * p.smooth * 0.18;
+      const lift = ((masks[i * 3 + 1] ?? 0) / 255) * p.smooth * 0.18;
       for (let c = 0; c < 3; c += 1) {
         const j = i * 3 + c;
         const orig = source[j] ?? 0;
@@ -177,14 +178,23 @@ const MAX_FACES = 20;
 
 export const faceBeauty: Method = async ({ image, params, profile, host }) => {
   const p = readBeautyParams(params, profile);
-  // Without a face there is nothing to beautify: refused, as face enhancement refuses it.
-  const faces = facesToTreat(await detectFaces(host, image), MIN_FACE_WIDTH.retouch);
   // Scaling the sharpen's slopes scales its effect: the same as blending the sharpened picture in at
-  // that strength, without a full-size blend.
-  const out =
+  // that strength, without a full-size blend. The host sharpens while the faces are looked for: at
+  // 12 MP the sharpening is the method's largest step, and it needs no face.
+  const sharpened =
     p.sharp > 0
-      ? await host.sharpen(image, { sigma: 1, m1: p.sharp, m2: 2.5 * p.sharp })
-      : { ...image, data: image.data.slice() };
+      ? host.sharpen(image, { sigma: 1, m1: p.sharp, m2: 2.5 * p.sharp })
+      : Promise.resolve({ ...image, data: image.data.slice() });
+  let faces: Face[];
+  try {
+    // Without a face there is nothing to beautify: refused, as face enhancement refuses it.
+    faces = facesToTreat(await detectFaces(host, image), MIN_FACE_WIDTH.retouch);
+  } catch (error) {
+    // The job ends when its work does: a refusal leaves no sharpening running behind it.
+    await sharpened.catch(() => undefined);
+    throw error;
+  }
+  const out = await sharpened;
   for (const face of faces.slice(0, MAX_FACES)) await beautifyFace(host, image, out, face, p);
   return host.encode(out, { format: 'jpeg', quality: 93 });
 };

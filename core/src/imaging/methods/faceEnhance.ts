@@ -11,7 +11,7 @@ import { blurSigma } from '../kernels/blurEstimate';
 import { deblockIfBlocky, lumaOf } from '../kernels/deblock';
 import { denoise, NOISY, noiseSigma } from '../kernels/noise';
 import { blendInto, crop, ellipseMask, growBox } from '../kernels/mask';
-import { detectFaces } from '../faces/detect';
+import { detectFaces, type Face } from '../faces/detect';
 import { facesToTreat, MIN_FACE_WIDTH } from '../faces/size';
 import type { Method } from './method';
 
@@ -44,13 +44,29 @@ export function sharpeningFor(blur: number): { sigma: number; amount: number } {
 const MAX_FACES = 20;
 
 export const faceEnhance: Method = async ({ image, host }) => {
-  const faces = facesToTreat(await detectFaces(host, image), MIN_FACE_WIDTH.retouch);
+  // The host reduces the detector's copy while the photo is measured, and sharpens the whole photo
+  // while the detector runs: at 12 MP the sharpening is the largest step, and it needs no face.
+  const detecting = detectFaces(host, image).then((found) => facesToTreat(found, MIN_FACE_WIDTH.retouch));
   const noise = noiseSigma(image);
-  if (noise > NOISY) return host.encode(denoise(image, noise), { format: 'jpeg', quality: 93 });
+  if (noise > NOISY) {
+    await detecting;
+    return host.encode(denoise(image, noise), { format: 'jpeg', quality: 93 });
+  }
   const deblocked = deblockIfBlocky(image);
-  if (deblocked) return host.encode(deblocked, { format: 'jpeg', quality: 93 });
-
-  const out = await host.sharpen(image, { sigma: 0.7, m1: 0.3, m2: 1.2 });
+  if (deblocked) {
+    await detecting;
+    return host.encode(deblocked, { format: 'jpeg', quality: 93 });
+  }
+  const sharpening = host.sharpen(image, { sigma: 0.7, m1: 0.3, m2: 1.2 });
+  let faces: Face[];
+  try {
+    faces = await detecting;
+  } catch (error) {
+    // The job ends when its work does: a refusal leaves no sharpening running behind it.
+    await sharpening.catch(() => undefined);
+    throw error;
+  }
+  const out = await sharpening;
   for (const face of faces.slice(0, MAX_FACES)) {
     const faceLuma = lumaOf(crop(image, growBox(face.box, 1, image.width, image.height)));
     const { sigma, amount } = sharpeningFor(blurSigma(faceLuma));

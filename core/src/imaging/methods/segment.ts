@@ -11,6 +11,7 @@ import { detectFaces } from '../faces/detect';
 import type { ImagingHost } from '../host';
 import type { Raster } from '../raster';
 import { resizeRaster } from '../resize';
+import { resizeUp } from '../kernels/enlarge';
 import { padCrop } from '../kernels/mask';
 import { gateByPerson, keepTouching } from '../people/gate';
 import { everyone, multiPose, type Person } from '../people/people';
@@ -77,22 +78,30 @@ async function bodyMask(host: ImagingHost, image: Raster): Promise<Raster> {
     scale < 1
       ? await resizeRaster(host, image, Math.round(image.width * scale), Math.round(image.height * scale))
       : image;
-  const [posed, faces] = await Promise.all([multiPose(host, look), detectFaces(host, look)]);
-  const people = everyone(posed, faces);
+  // The salient-subject model runs on the host's own threads: it starts at once, beside the person
+  // models, and not after them (at 12 MP on a loaded machine the people took 0.3-0.5 s before it).
+  const salient = saliencyMask(host, look, MASK_SIZE, MASK_SIZE);
+  let people: Person[];
+  try {
+    const [posed, faces] = await Promise.all([multiPose(host, look), detectFaces(host, look)]);
+    people = everyone(posed, faces);
+  } catch (error) {
+    await salient.catch(() => undefined);
+    throw error;
+  }
   // A transparent picture would say nothing: refused as the vendor refuses it ("noHuman").
-  if (people.length === 0)
+  if (people.length === 0) {
+    await salient.catch(() => undefined);
     throw new ImagingError('no-person', 'expected a photo with a person, found none - noHuman');
-  const [subject, person] = await Promise.all([
-    saliencyMask(host, look, MASK_SIZE, MASK_SIZE),
-    peopleMask(host, look, people),
-  ]);
+  }
+  const [subject, person] = await Promise.all([salient, peopleMask(host, look, people)]);
   const near = boxBlur(plane(MASK_SIZE, MASK_SIZE, Float32Array.from(person)), 6).data;
   // Seeds on the people, at the masks' size: every seen keypoint, every face's centre.
   const sx = MASK_SIZE / look.width;
   const sy = MASK_SIZE / look.height;
   const seeds = people.flatMap((p) => p.keypoints.map((k): [number, number] => [k.x * sx, k.y * sy]));
   const mask = keepTouching(gateByPerson(subject.data, person, near), MASK_SIZE, MASK_SIZE, seeds);
-  return resizeRaster(
+  return resizeUp(
     host,
     { width: MASK_SIZE, height: MASK_SIZE, channels: 1, data: mask },
     image.width,
