@@ -8,7 +8,7 @@
  * skin stays skin coloured. Work is done at about 1 MP and scaled back. A photo without a face is
  * refused, as the vendor refuses it.
  */
-import { gaussianBlur, gaussianRadius, plane, type Plane } from '../kernels/blur';
+import { boxBlur, gaussianRadius, plane, type Plane } from '../kernels/blur';
 import { toYcc } from '../kernels/colour';
 import { fastGuidedSmooth } from '../kernels/guided';
 import { flattenRegions, strokePolyline } from '../kernels/ink';
@@ -123,11 +123,15 @@ function faceInk(ink: Plane, faces: readonly Face[], k: number): void {
  * ink or paper, not a grey smear), so the strongest edges come out sharper than the photo's.
  */
 function edgeInk(lum: Plane, sigma: number): Plane {
-  // Both blurs are three box passes; where the two sigmas round to one box radius (at the working size
-  // of about 1 MP, sigma 1.5 and 2.4 are both radius 2) they are the same blur and there is no line.
-  if (gaussianRadius(sigma) === gaussianRadius(sigma * 1.6)) return plane(lum.width, lum.height);
-  const g1 = gaussianBlur(lum, sigma).data;
-  const g2 = gaussianBlur(lum, sigma * 1.6).data;
+  // Both blurs are three box passes. The wider one is at least a box radius wider: where the two sigmas
+  // round to one radius (at the working size of about 1 MP, sigma 1.5 and 2.4 are both radius 2) the
+  // two blurs were the same and no photo above a megapixel got a single outline.
+  const inner = gaussianRadius(sigma);
+  const outer = Math.max(inner + 1, gaussianRadius(sigma * 1.6));
+  const threeBoxes = (radius: number): Float32Array =>
+    boxBlur(boxBlur(boxBlur(lum, radius), radius), radius).data;
+  const g1 = threeBoxes(inner);
+  const g2 = threeBoxes(outer);
   const out = new Float32Array(lum.data.length);
   for (let i = 0; i < out.length; i += 1) {
     const u = ((g1[i] ?? 0) - (g2[i] ?? 0)) / 255;
