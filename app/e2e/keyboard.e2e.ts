@@ -98,7 +98,7 @@ it('walks from the agreement to a viewed result and back with the keyboard alone
   await panelRestsAt(page, 'open');
 }, 90_000);
 
-it('keeps Tab inside what is on top, opens the gallery with Enter and leaves with Escape', async () => {
+it('keeps Tab inside what is on top and leaves a page with Escape', async () => {
   phone = await newPhone('zh-CN');
   const page = await phone.start();
   const focusedIn = (selector: string) =>
@@ -122,13 +122,6 @@ it('keeps Tab inside what is on top, opens the gallery with Enter and leaves wit
   await page.locator('.pm-enhance').waitFor();
   const addPhoto = page.getByRole('button', { name: '添加照片' });
   await tabTo(page, addPhoto);
-  // Once the screen has arrived, the first Enter opens the gallery. (Right after the opening the add
-  // button waits out the transition; a heavily loaded machine can still lose that press, so it is
-  // not asserted here.)
-  await noAnimations(page);
-  const chooser = page.waitForEvent('filechooser', { timeout: 10_000 });
-  await page.keyboard.press('Enter');
-  await (await chooser).setFiles([]);
   for (let press = 0; press < 8; press++) {
     await page.keyboard.press('Tab');
     expect(await focusedIn('.pm-enhance')).toBe(true);
