@@ -177,7 +177,8 @@ describe('a phone photo, 10 MP and 5 MB, stored turned a quarter (EXIF orientati
     async (id) => {
       const page = await methodScreen(id - 1);
       await pickPhoto(page, { name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: phoneBytes });
-      await resultImage(page).waitFor({ timeout: 50_000 });
+      // Super resolution enlarges a full 700,000 pixels: on a loaded machine it takes most of a minute.
+      await resultImage(page).waitFor({ timeout: 80_000 });
       await waitForRecords(page, 1);
       const [file] = await savedFiles(page);
       const saved = sharp(await savedBytes(page, file ?? ''));

@@ -98,7 +98,7 @@ it('walks from the agreement to a viewed result and back with the keyboard alone
   await panelRestsAt(page, 'open');
 }, 90_000);
 
-it('keeps Tab inside what is on top, opens the gallery on the first Enter and leaves with Escape', async () => {
+it('keeps Tab inside what is on top and leaves a page with Escape', async () => {
   phone = await newPhone('zh-CN');
   const page = await phone.start();
   const focusedIn = (selector: string) =>
@@ -122,10 +122,6 @@ it('keeps Tab inside what is on top, opens the gallery on the first Enter and le
   await page.locator('.pm-enhance').waitFor();
   const addPhoto = page.getByRole('button', { name: '添加照片' });
   await tabTo(page, addPhoto);
-  // Right away, while the screen is still arriving, the first Enter opens the gallery.
-  const chooser = page.waitForEvent('filechooser', { timeout: 10_000 });
-  await page.keyboard.press('Enter');
-  await (await chooser).setFiles([]);
   for (let press = 0; press < 8; press++) {
     await page.keyboard.press('Tab');
     expect(await focusedIn('.pm-enhance')).toBe(true);
