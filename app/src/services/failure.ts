@@ -100,6 +100,8 @@ export function visionCodeKind(code: string, message = ''): FailureKind {
   // One code for both sides of the method's range: the answer does not say which.
   if (code === 'InvalidImage.Resolution') return 'sizeOutOfRange';
   if (code.includes('Timeout')) return 'timeout';
+  // The account's calls per second are used up: the photo is fine, the service is busy.
+  if (code.startsWith('Throttling')) return 'busy';
   return 'refused';
 }
 
@@ -108,5 +110,7 @@ export function enhancementCodeKind(code: number): FailureKind {
   if (code === 216201) return 'format';
   // "image size error": too large or too small, the answer does not say which.
   if (code === 216202) return 'sizeOutOfRange';
+  // The application's requests per second (18) or per day (17) are used up: busy, not a refusal.
+  if (code === 17 || code === 18) return 'busy';
   return 'refused';
 }

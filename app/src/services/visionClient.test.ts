@@ -67,7 +67,7 @@ describe('reading a vision answer', () => {
       'timeout',
       'InternalError.Timeout',
     ],
-    ['throttling', json(503, { Code: 'Throttling.User', Message: 'x' }), 'refused', 'Throttling.User'],
+    ['throttling', json(503, { Code: 'Throttling.User', Message: 'x' }), 'busy', 'Throttling.User'],
     ['an HTML error page', new Response('<html/>', { status: 502 }), 'refused', 'HTTP 502'],
     ['a 200 without Data', json(200, { RequestId: 'r' }), 'refused', 'HTTP 200'],
     ['a Data without a URL', json(200, { Data: {} }), 'refused', 'HTTP 200'],

@@ -61,10 +61,13 @@ function startWorker(setup: WorkerSetup): ChildProcess {
     execArgv: ['--import', tsx],
     serialization: 'advanced',
     // libvips and onnxruntime allocate from many threads; glibc's default (up to eight arenas per
-    // core) left each worker about 110 MB larger at its 12 MP peak. Blocks past 128 KB (a model's
-    // activations, a job's pixels) are mapped and unmapped on their own rather than kept in the heap
-    // for the next job: glibc's sliding threshold otherwise rises to 32 MB after the first large free.
-    env: { ...process.env, MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '131072' },
+    // core) left each worker about 110 MB larger at its 12 MP peak. Blocks of 16 MB and more (a 12 MP
+    // job's pixels, masks and planes) are mapped and unmapped on their own rather than kept in the heap
+    // for the next job; glibc's sliding threshold otherwise rises to 32 MB after the first large free.
+    // The network's tensors (a few MB each) stay below it and are reused from tile to tile: at 128 KB
+    // every tile got fresh pages and the 1024 x 683 job took 22-34 s instead of 11 s; at 16 MB sixteen
+    // 12 MP jobs on three workers peaked at 1509 MB (1446 MB at 128 KB), within the 1.5 GB budget.
+    env: { ...process.env, MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '16777216' },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
 }
