@@ -63,6 +63,21 @@ const isHttpUrl = (text: string): boolean => {
   }
 };
 
+/** Settings that name no cloud: every endpoint and key empty (a gateway build, or a device-only one). */
+export const noCloudSettings: Settings = Object.freeze({
+  ai_vision_url: '',
+  ai_vision_scheme: 'https',
+  accessKeyId: '',
+  accessKeySecret: '',
+  bucket: '',
+  oss_url: '',
+  baidu_ai_auth_url: '',
+  baidu_ai_url: '',
+  baidu_ai_api_key: '',
+  baidu_ai_secret_key: '',
+  customer_service_phone: '',
+});
+
 /**
  * Reads and validates the settings from an environment record. Problems name the variable, never its
  * value, so a secret cannot leak through the message.
@@ -98,20 +113,7 @@ export function readSettings(env: Readonly<Record<string, unknown>>): Settings {
     }
     const phone = text('customer_service_phone');
     if (problems.length > 0) throw new SettingsError(problems);
-    return Object.freeze({
-      ai_vision_url: '',
-      ai_vision_scheme: 'https',
-      accessKeyId: '',
-      accessKeySecret: '',
-      bucket: '',
-      oss_url: '',
-      baidu_ai_auth_url: '',
-      baidu_ai_url: '',
-      baidu_ai_api_key: '',
-      baidu_ai_secret_key: '',
-      customer_service_phone: phone,
-      gateway_url,
-    });
+    return Object.freeze({ ...noCloudSettings, customer_service_phone: phone, gateway_url });
   }
 
   const scheme = text('ai_vision_scheme', 'https');

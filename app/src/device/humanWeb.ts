@@ -5,6 +5,7 @@
  * are fetched from the app's own origin on first use.
  */
 import type { DetectedFace, GraphInput, GraphModelName, Raster } from '@pixmend/core/imaging';
+import { faceDetectorConfig } from '@pixmend/core/imaging/faces/detectorConfig';
 import type * as Converter from '@tensorflow/tfjs-converter';
 import type * as TfCore from '@tensorflow/tfjs-core';
 import type { Human } from '@vladmandic/human';
@@ -44,24 +45,7 @@ export function createTfModels(downloads: Downloads): TfModels {
       backend: 'wasm',
       wasmPath: folder('tfjs-simd.wasm'),
       modelBasePath: folder('blazeface.json'),
-      debug: false,
-      cacheSensitivity: 0,
-      face: {
-        enabled: true,
-        detector: { rotation: false, maxDetected: 10, minConfidence: 0.4, return: false },
-        mesh: { enabled: true },
-        iris: { enabled: false },
-        description: { enabled: false },
-        emotion: { enabled: false },
-        antispoof: { enabled: false },
-        liveness: { enabled: false },
-      },
-      body: { enabled: false },
-      hand: { enabled: false },
-      object: { enabled: false },
-      gesture: { enabled: false },
-      segmentation: { enabled: false },
-      filter: { enabled: false },
+      ...faceDetectorConfig,
     });
     // TF.js's threaded build starts its threads from a script inlined in the bundle, which breaks once
     // bundled ("e is not defined" in every thread): its models are small, so they run on one thread.

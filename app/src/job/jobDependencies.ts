@@ -7,7 +7,7 @@ import { settings } from '../constants';
 import { createDeviceProcessor, type DeviceProcessor } from '../device/deviceProcessor';
 import { buildProcessesOnDevice, processingPlace, processingPlaceKey } from '../device/processingPlace';
 import type { JobDependencies } from './runJob';
-import type { Settings } from '../settings';
+import { noCloudSettings } from '../settings';
 import { getPreferences } from '../platform/preferences';
 import { appServices, createAppServices } from '../services/appServices';
 
@@ -39,19 +39,5 @@ export async function jobDependencies(): Promise<JobDependencies> {
   if (configured) return { ...appServices().job, device };
   // No cloud: the saving road is the platform's own; the cloud clients, built from empty settings,
   // are never called, since a job with a device runs every method on it.
-  return { ...createAppServices({ settings: placeholderSettings }).job, device };
+  return { ...createAppServices({ settings: noCloudSettings }).job, device };
 }
-
-const placeholderSettings = {
-  ai_vision_url: '',
-  ai_vision_scheme: 'https',
-  accessKeyId: '',
-  accessKeySecret: '',
-  bucket: '',
-  oss_url: '',
-  baidu_ai_auth_url: '',
-  baidu_ai_url: '',
-  baidu_ai_api_key: '',
-  baidu_ai_secret_key: '',
-  customer_service_phone: '',
-} as const satisfies Settings;

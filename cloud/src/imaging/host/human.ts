@@ -10,6 +10,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DetectedFace, GraphInput, GraphModelName, Raster } from '@pixmend/core/imaging';
+import { faceDetectorConfig } from '@pixmend/core/imaging/faces/detectorConfig';
 import type * as Converter from '@tensorflow/tfjs-converter';
 import type * as Tf from '@tensorflow/tfjs-core';
 import type * as HumanModule from '@vladmandic/human';
@@ -29,24 +30,7 @@ async function loadHuman(): Promise<Human> {
     backend: 'wasm',
     wasmPath: wasmDir,
     modelBasePath: `file://${join(humanDist, '..', 'models')}/`,
-    debug: false,
-    cacheSensitivity: 0,
-    face: {
-      enabled: true,
-      detector: { rotation: false, maxDetected: 20, minConfidence: 0.4, return: false },
-      mesh: { enabled: true },
-      iris: { enabled: false },
-      description: { enabled: false },
-      emotion: { enabled: false },
-      antispoof: { enabled: false },
-      liveness: { enabled: false },
-    },
-    body: { enabled: false },
-    hand: { enabled: false },
-    object: { enabled: false },
-    gesture: { enabled: false },
-    segmentation: { enabled: false },
-    filter: { enabled: false },
+    ...faceDetectorConfig,
   });
   // Routers answer null for URLs they do not serve, though the declared type leaves that out.
   const fileRouter = (url: string | string[]): Tf.io.IOHandler | null => {
