@@ -6,7 +6,6 @@
  */
 import { plane, type Plane } from '../kernels/blur';
 import { fromChannels, toChannels } from '../kernels/colour';
-import { resizeUp } from '../kernels/enlarge';
 import { guidedSmooth } from '../kernels/guided';
 import { crop, ellipseMask, feather, fillPolygon, growBox, type Box, type Point } from '../kernels/mask';
 import { detectFaces, type Face } from '../faces/detect';
@@ -121,7 +120,7 @@ async function beautifyFace(
   // The smoothed picture and the masks carry no detail finer than the working copy, so bilinear scaling
   // loses nothing against lanczos and costs less.
   const up = (r: Raster): Promise<Raster> =>
-    k < 1 ? resizeUp(host, r, region.width, region.height, 'linear') : Promise.resolve(r);
+    k < 1 ? resizeRaster(host, r, region.width, region.height, 'linear') : Promise.resolve(r);
   const work = k < 1 ? await resizeRaster(host, patch, small.width, small.height) : patch;
   const radius = Math.max(2, Math.round((face.box.width * k) / 35));
   const [smoothed, masked] = await Promise.all([

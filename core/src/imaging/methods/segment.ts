@@ -11,7 +11,6 @@ import { detectFaces } from '../faces/detect';
 import type { ImagingHost } from '../host';
 import type { Raster } from '../raster';
 import { resizeRaster } from '../resize';
-import { resizeUp } from '../kernels/enlarge';
 import { padCrop } from '../kernels/mask';
 import { gateByPerson, keepTouching } from '../people/gate';
 import { everyone, multiPose, type Person } from '../people/people';
@@ -101,7 +100,7 @@ async function bodyMask(host: ImagingHost, image: Raster): Promise<Raster> {
   const sy = MASK_SIZE / look.height;
   const seeds = people.flatMap((p) => p.keypoints.map((k): [number, number] => [k.x * sx, k.y * sy]));
   const mask = keepTouching(gateByPerson(subject.data, person, near), MASK_SIZE, MASK_SIZE, seeds);
-  return resizeUp(
+  return resizeRaster(
     host,
     { width: MASK_SIZE, height: MASK_SIZE, channels: 1, data: mask },
     image.width,

@@ -4,7 +4,7 @@
  */
 import type { ImagingHost } from '../host';
 import { toByte, type Raster } from '../raster';
-import { resizeUp } from '../kernels/enlarge';
+import { resizeRaster } from '../resize';
 
 const SELFIE = 256;
 
@@ -22,7 +22,7 @@ export async function selfieMask(
   width: number,
   height: number,
 ): Promise<Raster> {
-  const small = await resizeUp(host, image, SELFIE, SELFIE, 'linear');
+  const small = await resizeRaster(host, image, SELFIE, SELFIE, 'linear');
   const pixels = new Float32Array(SELFIE * SELFIE * 3);
   for (let i = 0; i < pixels.length; i += 1) pixels[i] = (small.data[i] ?? 0) / 255;
   const values = await host.models.graph('selfie', {
@@ -32,5 +32,11 @@ export async function selfieMask(
   });
   const mask = new Uint8Array(SELFIE * SELFIE);
   for (let i = 0; i < mask.length; i += 1) mask[i] = toByte((values[i] ?? 0) * 255);
-  return resizeUp(host, { width: SELFIE, height: SELFIE, channels: 1, data: mask }, width, height, 'linear');
+  return resizeRaster(
+    host,
+    { width: SELFIE, height: SELFIE, channels: 1, data: mask },
+    width,
+    height,
+    'linear',
+  );
 }
