@@ -22,16 +22,18 @@ import type { Method } from './method';
 export type UpscalingNetwork = Extract<OnnxModelName, 'rdn-psnr-small-x2' | 'rdn-psnr-small-x2-int8'>;
 
 /**
- * Input pixels a tile keeps, per side. The dense blocks hold about 13 KB of activations per tile pixel:
- * at 136 (168 with the overlap) a tile needs about 380 MB, so two jobs at once stay within 1.5 GB.
+ * Input pixels a tile keeps, per side. The dense blocks hold about 12.5 KB of activations per tile
+ * pixel: at 152 (168 with the overlap) a tile needs about 350-380 MB, so two jobs at once stay within
+ * 1.5 GB.
  */
-const TILE = 136;
+const TILE = 152;
 /**
  * Context each tile reads past the part it keeps. The network sees about 38 pixels each way, but the
- * weights far out are tiny: at 16 a tiled result differs from the whole-image one by at most one grey
- * level (measured on the astronaut).
+ * weights far out are tiny: at 8 a tiled result differs from one with 32 by at most one grey level,
+ * on 0.2-0.4% of the values (the astronaut, the coffee cup, two people at 1024 x 683). The overlap is
+ * paid in time: 1024 x 683 computed 1.45 times over at 136 + 16, 1.2 times at 152 + 8.
  */
-const OVERLAP = 16;
+const OVERLAP = 8;
 
 export async function upscale2x(
   host: ImagingHost,
