@@ -1,12 +1,17 @@
 /**
  * The ONNX models, one session per model per worker, created on first use and kept for the worker's
- * life. Spinning threads are turned off: several workers share the cores and an idle spin would steal
- * them from the others.
+ * life. They run on an inference thread of the worker's own (`onnxThread.ts`): onnxruntime-node runs
+ * a model synchronously, and on the worker's thread a 12 MP body segmentation waited 0.2-0.4 s for
+ * the salient-subject model before its person models and libvips could go on. Spinning threads are
+ * turned off: several workers share the cores and an idle spin would steal them from the others.
  */
+import { buildSync } from 'esbuild';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import type { ModelTensor, OnnxModel, OnnxModelName } from '@pixmend/core/imaging';
-import ort from 'onnxruntime-node';
+import type ort from 'onnxruntime-node';
+import type { ThreadModel, ThreadReply, ThreadRequest, ThreadSetup, ThreadTensor } from './onnxMessages';
 
 type ModelName = OnnxModelName;
 
@@ -43,7 +48,6 @@ const shrinkAfterRun: ort.InferenceSession.RunOptions = {
  */
 const blockedLayout: ReadonlySet<ModelName> = new Set(['rdn-psnr-small-x2', 'rdn-psnr-small-x2-int8']);
 
-const sessions = new Map<ModelName, Promise<ort.InferenceSession>>();
 let threads = availableParallelism();
 
 /** Threads each session may use; set by the worker before its first job. */
@@ -51,38 +55,101 @@ export function setModelThreads(count: number): void {
   threads = Math.max(1, Math.floor(count));
 }
 
-function session(name: ModelName): Promise<ort.InferenceSession> {
-  let created = sessions.get(name);
-  if (!created) {
-    const path = fileURLToPath(new URL(`../../../models/${files[name]}`, import.meta.url));
-    created = ort.InferenceSession.create(path, {
+function threadModel(name: ModelName): ThreadModel {
+  return {
+    path: fileURLToPath(new URL(`../../../models/${files[name]}`, import.meta.url)),
+    options: {
       intraOpNumThreads: threads,
       interOpNumThreads: 1,
       executionMode: 'sequential',
       graphOptimizationLevel: blockedLayout.has(name) ? 'all' : 'extended',
       enableCpuMemArena: !withoutArena.has(name),
       extra: { session: { intra_op: { allow_spinning: '0' } } },
-    });
-    sessions.set(name, created);
-  }
-  return created;
+    },
+    runOptions: shrunk.has(name) ? shrinkAfterRun : {},
+  };
 }
 
-/** A model as the methods run it: float32 tensors in and out. */
-export async function onnxModel(name: OnnxModelName): Promise<OnnxModel> {
-  const model = await session(name);
-  return {
-    inputNames: model.inputNames,
-    outputNames: model.outputNames,
-    run: async (feeds) => {
-      const inputs: Record<string, ort.Tensor> = {};
-      for (const [key, tensor] of Object.entries(feeds))
-        inputs[key] = new ort.Tensor('float32', tensor.data, tensor.dims);
-      const outputs = await model.run(inputs, shrunk.has(name) ? shrinkAfterRun : {});
-      const result: Record<string, ModelTensor> = {};
-      for (const [key, tensor] of Object.entries(outputs))
-        if (tensor.data instanceof Float32Array) result[key] = { data: tensor.data, dims: tensor.dims };
-      return result;
-    },
+/** The thread's code, bundled once per process (as the resampler's threads are), the addon left out. */
+let threadSource: string | undefined;
+let thread: Worker | undefined;
+let nextId = 1;
+const waiting = new Map<number, { resolve: (reply: ThreadReply) => void; reject: (error: Error) => void }>();
+
+function inferenceThread(): Worker {
+  if (thread) return thread;
+  threadSource ??= buildSync({
+    entryPoints: [fileURLToPath(new URL('./onnxThread.ts', import.meta.url))],
+    bundle: true,
+    write: false,
+    format: 'cjs',
+    platform: 'node',
+    external: ['onnxruntime-node'],
+    logLevel: 'silent',
+  }).outputFiles[0]?.text;
+  if (threadSource === undefined) throw new Error('the inference thread could not be bundled');
+  const setup: ThreadSetup = { resolveFrom: fileURLToPath(import.meta.url) };
+  const started = new Worker(threadSource, { eval: true, workerData: setup });
+  const fail = (error: Error): void => {
+    // Its sessions went with it: the next run starts a new thread and loads them again.
+    if (thread === started) thread = undefined;
+    for (const pending of waiting.values()) pending.reject(error);
+    waiting.clear();
   };
+  started.on('message', (reply: ThreadReply) => {
+    const pending = waiting.get(reply.id);
+    waiting.delete(reply.id);
+    if (waiting.size === 0) started.unref();
+    pending?.resolve(reply);
+  });
+  started.on('error', fail);
+  started.on('exit', (code) => fail(new Error(`the inference thread stopped (exit code ${code})`)));
+  // An idle thread must not keep the worker alive; one with runs out does.
+  started.unref();
+  thread = started;
+  return started;
+}
+
+function ask(
+  model: ThreadModel,
+  feeds?: Readonly<Record<string, ThreadTensor>>,
+): Promise<Extract<ThreadReply, { ok: true }>> {
+  const target = inferenceThread();
+  const id = nextId++;
+  return new Promise((resolve, reject) => {
+    waiting.set(id, {
+      resolve: (reply) => (reply.ok ? resolve(reply) : reject(new Error(reply.message))),
+      reject,
+    });
+    target.ref();
+    // The feeds are copied, not moved: the caller's arrays stay its own.
+    target.postMessage({ type: 'run', id, model, feeds } satisfies ThreadRequest);
+  });
+}
+
+const loaded = new Map<ModelName, Promise<OnnxModel>>();
+
+/**
+ * A model as the methods run it: float32 tensors in and out. Loaded once; later calls answer at
+ * once, so a method's run is handed to the thread without waiting for the worker's thread to be free.
+ */
+export function onnxModel(name: OnnxModelName): Promise<OnnxModel> {
+  let model = loaded.get(name);
+  if (!model) {
+    const settings = threadModel(name);
+    model = ask(settings).then((names) => ({
+      inputNames: names.inputNames,
+      outputNames: names.outputNames,
+      run: async (feeds) => {
+        const reply = await ask(settings, feeds);
+        const result: Record<string, ModelTensor> = {};
+        for (const [key, tensor] of Object.entries(reply.outputs ?? {})) result[key] = tensor;
+        return result;
+      },
+    }));
+    loaded.set(name, model);
+    // A model that failed to load is tried again by the next call.
+    model.catch(() => loaded.delete(name));
+  }
+  return model;
 }

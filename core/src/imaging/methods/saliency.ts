@@ -11,12 +11,17 @@ const SIZE = 320;
 const MEAN = [0.485, 0.456, 0.406] as const;
 const STD = [0.229, 0.224, 0.225] as const;
 
-export async function saliencyMask(
+/**
+ * Starts U²-Netp on `image`; answers once the model has its input, with the mask still to come, so a
+ * caller can run other models meanwhile (a host whose model runs apart from the caller's thread
+ * then runs them side by side).
+ */
+export async function startSaliency(
   host: ImagingHost,
   image: Raster,
   width: number,
   height: number,
-): Promise<Raster> {
+): Promise<{ readonly mask: Promise<Raster> }> {
   const small = await resizeRaster(host, image, SIZE, SIZE);
   let max = 1;
   for (const v of small.data) if (v > max) max = v;
@@ -25,13 +30,35 @@ export async function saliencyMask(
     for (let c = 0; c < 3; c += 1)
       input[c * SIZE * SIZE + i] = ((small.data[i * 3 + c] ?? 0) / max - (MEAN[c] ?? 0)) / (STD[c] ?? 1);
   const model = await host.models.onnx('u2netp');
-  const outputs = await model.run({
+  const outputs = model.run({
     [model.inputNames[0] ?? 'input']: { data: input, dims: [1, 3, SIZE, SIZE] },
   });
-  const first = outputs[model.outputNames[0] ?? ''];
-  if (!first || !(first.data instanceof Float32Array))
-    throw new ImagingError('internal', 'the segmentation model gave no mask');
-  const prediction = first.data;
+  const mask = outputs.then((named) => {
+    const first = named[model.outputNames[0] ?? ''];
+    if (!first || !(first.data instanceof Float32Array))
+      throw new ImagingError('internal', 'the segmentation model gave no mask');
+    return sharpened(host, first.data, width, height);
+  });
+  // Heard now: the caller may meet a failure of its own before it asks for the mask.
+  mask.catch(() => undefined);
+  return { mask };
+}
+
+export async function saliencyMask(
+  host: ImagingHost,
+  image: Raster,
+  width: number,
+  height: number,
+): Promise<Raster> {
+  return (await startSaliency(host, image, width, height)).mask;
+}
+
+function sharpened(
+  host: ImagingHost,
+  prediction: Float32Array,
+  width: number,
+  height: number,
+): Promise<Raster> {
   let lo = Infinity;
   let hi = -Infinity;
   for (const v of prediction) {

@@ -17,7 +17,7 @@ import { everyone, multiPose, type Person } from '../people/people';
 import { selfieMask } from '../people/person';
 import { ImagingError } from '../types';
 import type { Method } from './method';
-import { saliencyMask } from './saliency';
+import { saliencyMask, startSaliency } from './saliency';
 
 /** Masks are combined at the salient-subject model's own size and scaled once. */
 const MASK_SIZE = 320;
@@ -77,22 +77,14 @@ async function bodyMask(host: ImagingHost, image: Raster): Promise<Raster> {
     scale < 1
       ? await resizeRaster(host, image, Math.round(image.width * scale), Math.round(image.height * scale))
       : image;
-  // The salient-subject model runs on the host's own threads: it starts at once, beside the person
-  // models, and not after them (at 12 MP on a loaded machine the people took 0.3-0.5 s before it).
-  const salient = saliencyMask(host, look, MASK_SIZE, MASK_SIZE);
-  let people: Person[];
-  try {
-    const [posed, faces] = await Promise.all([multiPose(host, look), detectFaces(host, look)]);
-    people = everyone(posed, faces);
-  } catch (error) {
-    await salient.catch(() => undefined);
-    throw error;
-  }
+  // The salient-subject model is handed its input before the person models start, so on a host that
+  // runs it on threads of its own it works beside them, not after them (at 12 MP it ended 0.2 s sooner).
+  const salient = (await startSaliency(host, look, MASK_SIZE, MASK_SIZE)).mask;
+  const [posed, faces] = await Promise.all([multiPose(host, look), detectFaces(host, look)]);
+  const people = everyone(posed, faces);
   // A transparent picture would say nothing: refused as the vendor refuses it ("noHuman").
-  if (people.length === 0) {
-    await salient.catch(() => undefined);
+  if (people.length === 0)
     throw new ImagingError('no-person', 'expected a photo with a person, found none - noHuman');
-  }
   const [subject, person] = await Promise.all([salient, peopleMask(host, look, people)]);
   const near = boxBlur(plane(MASK_SIZE, MASK_SIZE, Float32Array.from(person)), 6).data;
   // Seeds on the people, at the masks' size: every seen keypoint, every face's centre.
