@@ -102,6 +102,11 @@ export interface ImagingHost {
    * threads. It must give the same bytes; a host without it leaves enlargements to the portable code.
    */
   resample?(image: Raster, width: number, height: number, kernel: ResampleKernel): Promise<Raster>;
+  /**
+   * Optional: `denoise` of `kernels/noise` run faster (in bands, see `denoiseRows`), the same bytes;
+   * a host without it denoises with the portable code.
+   */
+  denoise?(image: Raster, sigma: number): Promise<Raster>;
   readonly models: ModelHost;
   /**
    * The most input pixels super resolution hands the network on this host; larger photos take the

@@ -5,7 +5,7 @@
 import type { ImagingHost } from '@pixmend/core/imaging';
 import { detectFaces, runGraph } from './human';
 import { onnxModel } from './onnx';
-import { threadedResample } from './resampleThreads';
+import { threadedDenoise, threadedResample } from './bandThreads';
 import { decode, encode, probe, reduce, sharpen } from './sharpHost';
 
 export const nodeHost: ImagingHost = {
@@ -15,5 +15,6 @@ export const nodeHost: ImagingHost = {
   reduce,
   sharpen,
   resample: threadedResample,
+  denoise: threadedDenoise,
   models: { onnx: onnxModel, graph: runGraph, faces: detectFaces },
 };

@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { ImagingError, runMethod, type MethodName, type ProcessRequest } from '@pixmend/core/imaging';
 import { nodeHost } from '../host/nodeHost';
 import { setModelThreads } from '../host/onnx';
-import { setResampleThreads } from '../host/resampleThreads';
+import { setBandThreads } from '../host/bandThreads';
 import type { JobMessage, ReplyMessage, WorkerSetup } from './messages';
 import { exitWhenOrphaned } from './orphanWatch';
 
@@ -13,9 +13,9 @@ const send = process.send?.bind(process);
 if (!send) throw new Error('the processing worker must be started by the pool, with a channel');
 const { modelThreads, pixelThreads } = JSON.parse(process.argv[2] ?? '{}') as WorkerSetup;
 setModelThreads(modelThreads);
-// Each resampler thread holds one band of floats (about 20 MB with its heap); past six the 12 MP
+// Each kernel thread holds one band of floats (about 20 MB with its heap); past six the 12 MP
 // enlargement gained little on this machine.
-setResampleThreads(Math.min(6, pixelThreads));
+setBandThreads(Math.min(6, pixelThreads));
 // On glibc without jemalloc sharp defaults to one libvips thread; much of every method's pixel work is
 // in libvips, so it gets the worker's share of the cores. Its operation cache only holds on to input
 // buffers here: no two jobs share an operation.

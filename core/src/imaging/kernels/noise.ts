@@ -9,6 +9,7 @@
  * edges with more contrast than the noise stay, and a stronger one on half-size chroma, where noise
  * shows as coloured blotches and detail is scarce.
  */
+import type { ImagingHost } from '../host';
 import type { Raster } from '../raster';
 import { plane, type Plane } from './blur';
 import { crop } from './mask';
@@ -94,6 +95,36 @@ export function denoise(image: Raster, sigma: number): Raster {
     }
   });
   return { width, height, channels: 3, data: new Uint8Array(out.buffer) };
+}
+
+/** `denoise` by the host's faster copy where it has one. */
+export function denoiseOn(host: ImagingHost, image: Raster, sigma: number): Promise<Raster> {
+  return host.denoise ? host.denoise(image, sigma) : Promise.resolve(denoise(image, sigma));
+}
+
+/**
+ * Rows a band must read past its own on each side for `denoiseRows` to give `denoise`'s bytes: two for
+ * the two 3 x 3 windows on luma, and on half-size chroma two for its windows and one for the doubling.
+ */
+const BAND_MARGIN = 8;
+
+/**
+ * Output rows `from` to `to` of `denoise(image, sigma)`, the same bytes, from a band of the input only
+ * (its rows and a margin), so a host can denoise a large photo in bands on several threads.
+ */
+export function denoiseRows(image: Raster, sigma: number, from: number, to: number): Uint8Array {
+  const { width, height, channels, data } = image;
+  // An even first row, so the band's 2 x 2 chroma blocks are the whole picture's.
+  const start = Math.max(0, from - BAND_MARGIN) & ~1;
+  const end = Math.min(height, to + BAND_MARGIN);
+  const rowBytes = width * channels;
+  const band: Raster = {
+    width,
+    height: end - start,
+    channels,
+    data: data.subarray(start * rowBytes, end * rowBytes),
+  };
+  return denoise(band, sigma).data.slice((from - start) * width * 3, (to - start) * width * 3);
 }
 
 /** BT.601 luma of the RGB pixel at `p`, rounded to a float as a luma plane holds it. */

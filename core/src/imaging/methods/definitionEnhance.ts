@@ -7,12 +7,12 @@
  * (radius about 1.2 pixels, stronger on edges than on flat areas). Answered as a JPEG of the same size.
  */
 import { deblockIfBlocky } from '../kernels/deblock';
-import { denoise, NOISY, noiseSigma } from '../kernels/noise';
+import { denoiseOn, NOISY, noiseSigma } from '../kernels/noise';
 import type { Method } from './method';
 
 export const definitionEnhance: Method = async ({ image, host }) => {
   const sigma = noiseSigma(image);
-  if (sigma > NOISY) return host.encode(denoise(image, sigma), { format: 'jpeg', quality: 93 });
+  if (sigma > NOISY) return host.encode(await denoiseOn(host, image, sigma), { format: 'jpeg', quality: 93 });
   const deblocked = deblockIfBlocky(image);
   if (deblocked) return host.encode(deblocked, { format: 'jpeg', quality: 93 });
   // The sharpening is the encoder's last stage, so a host can stream it.

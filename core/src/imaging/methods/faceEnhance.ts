@@ -9,7 +9,7 @@
  */
 import { blurSigma } from '../kernels/blurEstimate';
 import { deblockIfBlocky, lumaOf } from '../kernels/deblock';
-import { denoise, NOISY, noiseSigma } from '../kernels/noise';
+import { denoiseOn, NOISY, noiseSigma } from '../kernels/noise';
 import { blendInto, crop, ellipseMask, growBox } from '../kernels/mask';
 import { detectFaces, type Face } from '../faces/detect';
 import { facesToTreat, MIN_FACE_WIDTH } from '../faces/size';
@@ -49,8 +49,8 @@ export const faceEnhance: Method = async ({ image, host }) => {
   const detecting = detectFaces(host, image).then((found) => facesToTreat(found, MIN_FACE_WIDTH.retouch));
   const noise = noiseSigma(image);
   if (noise > NOISY) {
-    await detecting;
-    return host.encode(denoise(image, noise), { format: 'jpeg', quality: 93 });
+    const [clean] = await Promise.all([denoiseOn(host, image, noise), detecting]);
+    return host.encode(clean, { format: 'jpeg', quality: 93 });
   }
   const deblocked = deblockIfBlocky(image);
   if (deblocked) {

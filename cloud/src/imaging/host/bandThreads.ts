@@ -1,7 +1,8 @@
 /**
- * The aligned resampler on several threads of the worker's own process: the input lives in a
- * SharedArrayBuffer every thread reads, each thread resamples a share of the output rows and moves
- * them back, and the bytes are those of the single-threaded resampler. The output itself is an
+ * Whole-image kernels of the imaging core in bands of rows, on several threads of the worker's own
+ * process: the aligned resampler and the denoiser. The input lives in a SharedArrayBuffer every thread
+ * reads, each thread computes a share of the output rows and moves them back, and the bytes are those
+ * of the single-threaded kernel. The output itself is an
  * ordinary buffer: a new 144 MB SharedArrayBuffer per 12 MP enlargement waited for the collector and
  * piled up. Threads, not processes, so the input is not copied per helper; each carries only a small
  * heap and one band of floats.
@@ -10,8 +11,14 @@ import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { buildSync } from 'esbuild';
 import { resample, type Raster, type ResampleKernel } from '@pixmend/core/imaging';
+import { denoise } from '@pixmend/core/imaging/kernels/noise';
 
-/** One thread's share of a resampling: output rows `rows.from` to `rows.to`. */
+/** What a band is computed with. */
+export type BandKernel =
+  | { readonly kind: 'resample'; readonly kernel: ResampleKernel }
+  | { readonly kind: 'denoise'; readonly sigma: number };
+
+/** One thread's share of a kernel's work: output rows `rows.from` to `rows.to`. */
 export interface BandTask {
   readonly id: number;
   readonly source: {
@@ -20,8 +27,8 @@ export interface BandTask {
     readonly channels: 1 | 3 | 4;
     readonly data: SharedArrayBuffer;
   };
-  readonly out: { readonly width: number; readonly height: number };
-  readonly kernel: ResampleKernel;
+  readonly out: { readonly width: number; readonly height: number; readonly channels: 1 | 3 | 4 };
+  readonly kernel: BandKernel;
   readonly rows: { readonly from: number; readonly to: number };
 }
 
@@ -36,20 +43,25 @@ export interface BandResult {
  * channel, two taps each way) took about as long on one thread, and the threads' heaps stay resident.
  */
 const minThreadedBytes = 16_000_000;
+/** Below this many pixels the denoiser runs on the worker's thread: a megapixel takes about 0.1 s. */
+const minThreadedDenoise = 1_000_000;
 /** Threads idle this long are ended, so a worker that stopped enlarging photos gives their memory back. */
 const idleMs = 5_000;
 let idleTimer: NodeJS.Timeout | undefined;
 /** Resamplings running on the threads now; the idle clock starts when the last ends. */
 let running = 0;
-/** Output rows per share: enough shares that a thread slowed by other work does not hold up the rest. */
-const shareRows = 128;
+/**
+ * Output rows per share: enough shares that a thread slowed by other work does not hold up the rest.
+ * The denoiser's are taller, since each reads 8 rows past its own on either side.
+ */
+const shareRows = { resample: 128, denoise: 256 } as const;
 
 let threadCount = 1;
 let threads: Worker[] | undefined;
 let nextId = 1;
 
-/** Threads the resampler may use; set by the worker before its first job (1: no threads). */
-export function setResampleThreads(count: number): void {
+/** Threads the kernels may use; set by the worker before its first job (1: no threads). */
+export function setBandThreads(count: number): void {
   threadCount = Math.max(1, Math.floor(count));
 }
 
@@ -62,14 +74,14 @@ let threadSource: string | undefined;
 
 function startThreads(): Worker[] {
   threadSource ??= buildSync({
-    entryPoints: [fileURLToPath(new URL('./resampleThread.ts', import.meta.url))],
+    entryPoints: [fileURLToPath(new URL('./bandThread.ts', import.meta.url))],
     bundle: true,
     write: false,
     format: 'cjs',
     platform: 'node',
     logLevel: 'silent',
   }).outputFiles[0]?.text;
-  if (threadSource === undefined) throw new Error('the resampler thread could not be bundled');
+  if (threadSource === undefined) throw new Error("the kernels' thread could not be bundled");
   const source = threadSource;
   return Array.from({ length: threadCount }, () => {
     const thread = new Worker(source, { eval: true });
@@ -126,14 +138,14 @@ function runShares(pool: readonly Worker[], tasks: BandTask[], out: Uint8Array):
         const task = given.get(result.id);
         if (!task) return;
         given.delete(result.id);
-        out.set(new Uint8Array(result.rows), task.rows.from * task.out.width * task.source.channels);
+        out.set(new Uint8Array(result.rows), task.rows.from * task.out.width * task.out.channels);
         pending -= 1;
         if (pending === 0) finish();
         else give();
       };
       const onError = (error: Error): void => finish(error);
       // Ended while shares were out (another resampling's failure ends them all): fail, never hang.
-      const onExit = (): void => finish(new Error('a resampler thread stopped'));
+      const onExit = (): void => finish(new Error('a kernel thread stopped'));
       thread.on('message', onMessage);
       thread.on('error', onError);
       thread.on('exit', onExit);
@@ -149,32 +161,24 @@ function runShares(pool: readonly Worker[], tasks: BandTask[], out: Uint8Array):
   });
 }
 
-/** `resample`, its rows shared between the threads. */
-export async function threadedResample(
+/** `kernel` over `image` into an output of `out`'s size, its rows shared between the threads. */
+async function threaded(
   image: Raster,
-  width: number,
-  height: number,
-  kernel: ResampleKernel,
+  out: { readonly width: number; readonly height: number; readonly channels: 1 | 3 | 4 },
+  kernel: BandKernel,
 ): Promise<Raster> {
-  if (threadCount < 2 || width * height * image.channels < minThreadedBytes)
-    return resample(image, width, height, kernel);
   clearTimeout(idleTimer);
   threads ??= startThreads();
   running += 1;
   const input = shareInput(image.data);
   const source = { width: image.width, height: image.height, channels: image.channels, data: input.buffer };
-  const out = new Uint8Array(width * height * image.channels);
+  const data = new Uint8Array(out.width * out.height * out.channels);
   const tasks: BandTask[] = [];
-  for (let from = 0; from < height; from += shareRows)
-    tasks.push({
-      id: nextId++,
-      source,
-      out: { width, height },
-      kernel,
-      rows: { from, to: Math.min(height, from + shareRows) },
-    });
+  const rows = shareRows[kernel.kind];
+  for (let from = 0; from < out.height; from += rows)
+    tasks.push({ id: nextId++, source, out, kernel, rows: { from, to: Math.min(out.height, from + rows) } });
   try {
-    await runShares(threads, tasks, out);
+    await runShares(threads, tasks, data);
   } catch (error) {
     // A thread that failed is in an unknown state: start afresh next time.
     endThreads();
@@ -187,5 +191,28 @@ export async function threadedResample(
       idleTimer.unref();
     }
   }
-  return { width, height, channels: image.channels, data: out };
+  return { ...out, data };
+}
+
+/** `resample`, its rows shared between the threads. */
+export function threadedResample(
+  image: Raster,
+  width: number,
+  height: number,
+  kernel: ResampleKernel,
+): Promise<Raster> {
+  if (threadCount < 2 || width * height * image.channels < minThreadedBytes)
+    return Promise.resolve(resample(image, width, height, kernel));
+  return threaded(image, { width, height, channels: image.channels }, { kind: 'resample', kernel });
+}
+
+/** `denoise`, its rows shared between the threads. */
+export function threadedDenoise(image: Raster, sigma: number): Promise<Raster> {
+  if (threadCount < 2 || image.width * image.height < minThreadedDenoise)
+    return Promise.resolve(denoise(image, sigma));
+  return threaded(
+    image,
+    { width: image.width, height: image.height, channels: 3 },
+    { kind: 'denoise', sigma },
+  );
 }
