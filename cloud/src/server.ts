@@ -71,12 +71,8 @@ export async function startCloudServer(
       timeoutMs: limits.jobTimeoutMs,
       queueLimit: limits.queueLimit,
       waitTimeoutMs: limits.queueWaitMs,
-      // Each worker's models may take every core: a network job alone on the machine (the app's super
-      // resolution) runs twice as fast as on a share (8.6 s against 17 s at 1024 x 683), and the
-      // runtime's threads sleep rather than spin, so busy workers share the cores through the system.
-      // Pixel threads hold buffers of their own, so the workers share those.
-      modelThreads: availableParallelism(),
-      pixelThreads: Math.max(1, Math.floor(availableParallelism() / limits.concurrency)),
+      // The workers share the cores rather than each taking them all.
+      modelThreads: Math.max(1, Math.floor(availableParallelism() / limits.concurrency)),
     });
   ready.fetch = createApp({
     credentials,

@@ -24,11 +24,6 @@ export interface ProcessorOptions {
   readonly waitTimeoutMs?: number;
   /** Threads each model inference may use; defaults to the number of cores. */
   readonly modelThreads?: number;
-  /**
-   * Threads each worker's libvips and resampler may use; defaults to `modelThreads`. Each libvips
-   * thread holds buffers of its own, so workers that run at once share the cores here.
-   */
-  readonly pixelThreads?: number;
 }
 
 export function createProcessor(options: ProcessorOptions): ImageProcessor {
@@ -42,7 +37,6 @@ export function createProcessor(options: ProcessorOptions): ImageProcessor {
     queueLimit: options.queueLimit ?? 4 * Math.floor(options.concurrency),
     waitTimeoutMs: options.waitTimeoutMs ?? 30_000,
     modelThreads: options.modelThreads ?? availableParallelism(),
-    pixelThreads: options.pixelThreads ?? options.modelThreads ?? availableParallelism(),
   });
   return {
     process: (request, { signal } = {}) => {

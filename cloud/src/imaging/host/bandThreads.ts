@@ -7,9 +7,8 @@
  * piled up. Threads, not processes, so the input is not copied per helper; each carries only a small
  * heap and one band of floats.
  */
-import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { buildSync } from 'esbuild';
+import { threadSource } from './threadSource';
 import { resample, type Raster, type ResampleKernel } from '@pixmend/core/imaging';
 import { denoise } from '@pixmend/core/imaging/kernels/noise';
 
@@ -65,26 +64,14 @@ export function setBandThreads(count: number): void {
   threadCount = Math.max(1, Math.floor(count));
 }
 
-/**
- * The thread's code, bundled once per process: a thread started through the TypeScript loader carried
- * about 50 MB of its own (the loader and its compiler) and took a second to start; bundled, it is a
- * few kilobytes of JavaScript.
- */
-let threadSource: string | undefined;
+/** The thread's code, bundled once per process. */
+let bundled: string | undefined;
 
 function startThreads(): Worker[] {
-  threadSource ??= buildSync({
-    entryPoints: [fileURLToPath(new URL('./bandThread.ts', import.meta.url))],
-    bundle: true,
-    write: false,
-    format: 'cjs',
-    platform: 'node',
-    logLevel: 'silent',
-  }).outputFiles[0]?.text;
-  if (threadSource === undefined) throw new Error("the kernels' thread could not be bundled");
-  const source = threadSource;
+  bundled ??= threadSource(new URL('./bandThread.ts', import.meta.url));
+  const code = bundled;
   return Array.from({ length: threadCount }, () => {
-    const thread = new Worker(source, { eval: true });
+    const thread = new Worker(code, { eval: true });
     // An idle thread must not keep the worker alive.
     thread.unref();
     return thread;

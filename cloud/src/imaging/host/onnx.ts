@@ -5,13 +5,13 @@
  * the salient-subject model before its person models and libvips could go on. Spinning threads are
  * turned off: several workers share the cores and an idle spin would steal them from the others.
  */
-import { buildSync } from 'esbuild';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { ModelTensor, OnnxModel, OnnxModelName } from '@pixmend/core/imaging';
 import type ort from 'onnxruntime-node';
 import type { ThreadModel, ThreadReply, ThreadRequest, ThreadSetup, ThreadTensor } from './onnxMessages';
+import { threadSource } from './threadSource';
 
 type ModelName = OnnxModelName;
 
@@ -48,9 +48,18 @@ const shrinkAfterRun: ort.InferenceSession.RunOptions = {
  */
 const blockedLayout: ReadonlySet<ModelName> = new Set(['rdn-psnr-small-x2', 'rdn-psnr-small-x2-int8']);
 
+/**
+ * Models whose sessions take every core of the machine, not the worker's share: the super-resolution
+ * network runs alone for seconds (the app's 1024 x 683 job, 17 s on five of 15 cores, 8.6 s on all),
+ * and the runtime's threads sleep when idle, so workers running at once share the cores through the
+ * system. U²-Netp keeps the share: its threads' own buffers, 15 of them in each of three workers, took
+ * the 16-job load's peak from 1494 to 1655 MB for a tenth of a second saved per job.
+ */
+const everyCore: ReadonlySet<ModelName> = new Set(['rdn-psnr-small-x2', 'rdn-psnr-small-x2-int8']);
+
 let threads = availableParallelism();
 
-/** Threads each session may use; set by the worker before its first job. */
+/** Threads each session may use (the worker's share); set by the worker before its first job. */
 export function setModelThreads(count: number): void {
   threads = Math.max(1, Math.floor(count));
 }
@@ -59,7 +68,7 @@ function threadModel(name: ModelName): ThreadModel {
   return {
     path: fileURLToPath(new URL(`../../../models/${files[name]}`, import.meta.url)),
     options: {
-      intraOpNumThreads: threads,
+      intraOpNumThreads: everyCore.has(name) ? availableParallelism() : threads,
       interOpNumThreads: 1,
       executionMode: 'sequential',
       graphOptimizationLevel: blockedLayout.has(name) ? 'all' : 'extended',
@@ -71,25 +80,16 @@ function threadModel(name: ModelName): ThreadModel {
 }
 
 /** The thread's code, bundled once per process (as the resampler's threads are), the addon left out. */
-let threadSource: string | undefined;
+let source: string | undefined;
 let thread: Worker | undefined;
 let nextId = 1;
 const waiting = new Map<number, { resolve: (reply: ThreadReply) => void; reject: (error: Error) => void }>();
 
 function inferenceThread(): Worker {
   if (thread) return thread;
-  threadSource ??= buildSync({
-    entryPoints: [fileURLToPath(new URL('./onnxThread.ts', import.meta.url))],
-    bundle: true,
-    write: false,
-    format: 'cjs',
-    platform: 'node',
-    external: ['onnxruntime-node'],
-    logLevel: 'silent',
-  }).outputFiles[0]?.text;
-  if (threadSource === undefined) throw new Error('the inference thread could not be bundled');
+  source ??= threadSource(new URL('./onnxThread.ts', import.meta.url), ['onnxruntime-node']);
   const setup: ThreadSetup = { resolveFrom: fileURLToPath(import.meta.url) };
-  const started = new Worker(threadSource, { eval: true, workerData: setup });
+  const started = new Worker(source, { eval: true, workerData: setup });
   const fail = (error: Error): void => {
     // Its sessions went with it: the next run starts a new thread and loads them again.
     if (thread === started) thread = undefined;

@@ -24,6 +24,4 @@ export type ReplyMessage =
 export interface WorkerSetup {
   /** Threads each ONNX session in the worker may use. */
   readonly modelThreads: number;
-  /** Threads libvips and the resampler may use. */
-  readonly pixelThreads: number;
 }

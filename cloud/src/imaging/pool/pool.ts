@@ -26,7 +26,6 @@ export interface PoolOptions {
   /** Longest a worker may take to start and load a method's models before its job fails. */
   readonly startTimeoutMs?: number;
   readonly modelThreads: number;
-  readonly pixelThreads: number;
 }
 
 /** Generous: a cold worker on a loaded machine registers tsx, imports sharp and loads its models. */
@@ -180,10 +179,7 @@ export class WorkerPool {
   private idleSlot(): Slot | undefined {
     for (const slot of this.slots) if (!slot.job) return slot;
     if (this.slots.size >= this.options.size) return undefined;
-    const worker = startWorker({
-      modelThreads: this.options.modelThreads,
-      pixelThreads: this.options.pixelThreads,
-    });
+    const worker = startWorker({ modelThreads: this.options.modelThreads });
     const slot: Slot = { worker, job: undefined, timer: undefined };
     worker.on('message', (reply: ReplyMessage) => this.answer(slot, reply));
     worker.on('error', (error) =>

@@ -11,15 +11,15 @@ import { exitWhenOrphaned } from './orphanWatch';
 
 const send = process.send?.bind(process);
 if (!send) throw new Error('the processing worker must be started by the pool, with a channel');
-const { modelThreads, pixelThreads } = JSON.parse(process.argv[2] ?? '{}') as WorkerSetup;
+const { modelThreads } = JSON.parse(process.argv[2] ?? '{}') as WorkerSetup;
 setModelThreads(modelThreads);
 // Each kernel thread holds one band of floats (about 20 MB with its heap); past six the 12 MP
 // enlargement gained little on this machine.
-setBandThreads(Math.min(6, pixelThreads));
-// On glibc without jemalloc sharp defaults to one libvips thread; much of every method's pixel work is
-// in libvips, so it gets the worker's share of the cores. Its operation cache only holds on to input
+setBandThreads(Math.min(6, modelThreads));
+// On glibc without jemalloc sharp defaults to one libvips thread; the pixel work of every method is in
+// libvips, so it gets the same cores the models get. Its operation cache only holds on to input
 // buffers here: no two jobs share an operation.
-sharp.concurrency(pixelThreads);
+sharp.concurrency(modelThreads);
 sharp.cache(false);
 
 const warmUpSide = 128;
