@@ -10,6 +10,7 @@ import type OpenApiUtilClass from '@alicloud/openapi-util';
 import { spawn } from 'node:child_process';
 import { createHmac, randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { readdir, readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -60,23 +61,32 @@ function percentile(values: readonly number[], fraction: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)] ?? NaN;
 }
 
-/** Resident memory of a process and all its descendants (the workers), in bytes. */
-function treeResidentBytes(pid: number): number {
-  let total = 0;
-  const visit = (id: number): void => {
+/**
+ * Memory of a process and all its descendants (the workers), in bytes: the sum of their resident sizes,
+ * and of their proportional sizes, in which a page several of them share (node's, libvips' and
+ * onnxruntime's code, about 65 MB in each worker) counts once among them. The second is what the
+ * machine gives them; the first counts the shared code once per process.
+ */
+async function treeMemory(pid: number): Promise<{ resident: number; proportional: number }> {
+  let resident = 0;
+  let proportional = 0;
+  // Read off the event loop: the kernel walks each process's pages for it, and a synchronous read
+  // delayed the bench's own /healthz probes.
+  const visit = async (id: number): Promise<void> => {
     try {
-      const status = readFileSync(`/proc/${id}/status`, 'utf8');
-      total += Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
-      for (const task of readdirSync(`/proc/${id}/task`)) {
-        const children = readFileSync(`/proc/${id}/task/${task}/children`, 'utf8').trim();
-        for (const child of children === '' ? [] : children.split(' ')) visit(Number(child));
+      const rollup = await readFile(`/proc/${id}/smaps_rollup`, 'utf8');
+      resident += Number(/^Rss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0) * 1024;
+      proportional += Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0) * 1024;
+      for (const task of await readdir(`/proc/${id}/task`)) {
+        const children = (await readFile(`/proc/${id}/task/${task}/children`, 'utf8')).trim();
+        await Promise.all((children === '' ? [] : children.split(' ')).map((child) => visit(Number(child))));
       }
     } catch {
       // The process ended between two reads.
     }
   };
-  visit(pid);
-  return total;
+  await visit(pid);
+  return { resident, proportional };
 }
 
 function folderBytes(folder: string): number {
@@ -165,9 +175,16 @@ try {
   // One job first, so the bursts meet the service as it runs after its first use.
   await segment();
 
-  let peakBytes = treeResidentBytes(cloud.pid ?? 0);
+  const peak = await treeMemory(cloud.pid ?? 0);
+  let sampling = false;
   const sampler = setInterval(() => {
-    peakBytes = Math.max(peakBytes, treeResidentBytes(cloud.pid ?? 0));
+    if (sampling) return;
+    sampling = true;
+    void treeMemory(cloud.pid ?? 0).then((now) => {
+      peak.resident = Math.max(peak.resident, now.resident);
+      peak.proportional = Math.max(peak.proportional, now.proportional);
+      sampling = false;
+    });
   }, 100);
   const rows: string[][] = [];
   const goals: string[] = [];
@@ -245,10 +262,11 @@ try {
   console.log(line(header));
   for (const row of rows) console.log(line(row));
   for (const goal of goals) console.log(goal);
-  const peakMb = peakBytes / 1024 ** 2;
+  const mb = (bytes: number): string => (bytes / 1024 ** 2).toFixed(0);
   console.log(
-    `Peak memory (service and its workers, resident, sampled every 100 ms): ${peakMb.toFixed(0)} MB ` +
-      `(goal within ${(MEMORY_GOAL_BYTES / 1024 ** 2).toFixed(0)} MB: ${peakBytes <= MEMORY_GOAL_BYTES ? 'met' : 'missed'})`,
+    `Peak memory (service and its workers, sampled every 100 ms): ${mb(peak.proportional)} MB proportional ` +
+      `(goal within ${mb(MEMORY_GOAL_BYTES)} MB: ${peak.proportional <= MEMORY_GOAL_BYTES ? 'met' : 'missed'}); ` +
+      `${mb(peak.resident)} MB as the sum of resident sizes, shared code counted once per process`,
   );
   console.log(`Data folder after the run: ${(folderBytes(dataDir) / 1e6).toFixed(1)} MB`);
 } finally {
