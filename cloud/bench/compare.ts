@@ -3,7 +3,11 @@
  * change meant to be faster can be shown to give the same pictures:
  *
  *   npx tsx cloud/bench/compare.ts run DIR [--runs 3] [--input noisy-12mp] [Method ...]   timings, pixels into DIR
- *   npx tsx cloud/bench/compare.ts diff DIR_BEFORE DIR_AFTER          mean and max grey-level difference
+ *   npx tsx cloud/bench/compare.ts diff DIR_BEFORE DIR_AFTER          grey-level differences
+ *
+ * Run `run` on the code before a change and again after it, then `diff`: per method and input, the
+ * mean and largest difference in any channel and the share of values more than one level apart. Every
+ * method by default. It measures and prints; it never fails on a figure.
  *
  * The inputs are the fixture photos at their own size, the bench's 12 MP photo and a noisy 12 MP one
  * (Gaussian noise of sigma 10 on each channel, stored as JPEG q95, as a phone in a dim room stores it).
@@ -14,17 +18,9 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import sharp from 'sharp';
 import type { ImagingHost } from '@pixmend/core/imaging/host';
-import { methods, type MethodName, type Raster } from '@pixmend/core/imaging';
+import { methodNames, methods, type MethodName, type Raster } from '@pixmend/core/imaging';
 import { nodeHost } from '../src/imaging/host/nodeHost';
 import { noisyPhoto } from './noisy';
-
-const DEFAULT_METHODS: MethodName[] = [
-  'GenerateHumanAnimeStyle',
-  'SegmentBody',
-  'FaceBeauty',
-  'ImageDefinitionEnhance',
-  'EnhanceFace',
-];
 
 const fixtures = new URL('../../fixtures/photos/', import.meta.url);
 
@@ -58,6 +54,12 @@ function recordingHost(trace: boolean): { host: ImagingHost; last: () => Raster 
       return nodeHost.encode(image, options);
     }),
     reduce: timed('reduce', (...args: Parameters<ImagingHost['reduce']>) => nodeHost.reduce(...args)),
+    resample: timed('resample', (...args: Parameters<NonNullable<ImagingHost['resample']>>) =>
+      nodeHost.resample ? nodeHost.resample(...args) : Promise.reject(new Error('no resampler')),
+    ),
+    denoise: timed('denoise', (...args: Parameters<NonNullable<ImagingHost['denoise']>>) =>
+      nodeHost.denoise ? nodeHost.denoise(...args) : Promise.reject(new Error('no denoiser')),
+    ),
     sharpen: timed('sharpen', (...args: Parameters<ImagingHost['sharpen']>) => nodeHost.sharpen(...args)),
     models: {
       onnx: (name) => nodeHost.models.onnx(name),
@@ -125,12 +127,15 @@ function diff(before: string, after: string): void {
     }
     let sum = 0;
     let max = 0;
+    let past = 0;
     for (let i = 0; i < a.length; i += 1) {
       const d = Math.abs(a[i]! - b[i]!);
       sum += d;
       if (d > max) max = d;
+      if (d > 1) past += 1;
     }
-    console.log(`${file}: mean ${(sum / a.length).toFixed(3)}, max ${max}`);
+    const share = ((100 * past) / a.length).toFixed(3);
+    console.log(`${file}: mean ${(sum / a.length).toFixed(3)}, max ${max}, ${share}% of values past 1 level`);
   }
 }
 
@@ -147,7 +152,7 @@ if (mode === 'run')
   await run(
     first,
     Number(args.values.runs),
-    rest.length > 0 ? (rest as MethodName[]) : DEFAULT_METHODS,
+    rest.length > 0 ? (rest as MethodName[]) : [...methodNames],
     args.values.input,
     args.values.trace,
   );
