@@ -64,12 +64,18 @@ export function setBandThreads(count: number): void {
   threadCount = Math.max(1, Math.floor(count));
 }
 
-/** The thread's code, bundled once per process. */
-let bundled: string | undefined;
+/** The thread's code, bundled once per process (tried again if that failed). */
+let bundled: Promise<string> | undefined;
 
-function startThreads(): Worker[] {
-  bundled ??= threadSource(new URL('./bandThread.ts', import.meta.url));
-  const code = bundled;
+function bundle(): Promise<string> {
+  bundled ??= threadSource(new URL('./bandThread.ts', import.meta.url)).catch((error: unknown) => {
+    bundled = undefined;
+    throw error;
+  });
+  return bundled;
+}
+
+function startThreads(code: string): Worker[] {
   return Array.from({ length: threadCount }, () => {
     const thread = new Worker(code, { eval: true });
     // An idle thread must not keep the worker alive.
@@ -155,7 +161,8 @@ async function threaded(
   kernel: BandKernel,
 ): Promise<Raster> {
   clearTimeout(idleTimer);
-  threads ??= startThreads();
+  const code = await bundle();
+  threads ??= startThreads(code);
   running += 1;
   const input = shareInput(image.data);
   const source = { width: image.width, height: image.height, channels: image.channels, data: input.buffer };

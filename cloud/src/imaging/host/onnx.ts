@@ -80,16 +80,22 @@ function threadModel(name: ModelName): ThreadModel {
 }
 
 /** The thread's code, bundled once per process (as the resampler's threads are), the addon left out. */
-let source: string | undefined;
+let source: Promise<string> | undefined;
 let thread: Worker | undefined;
 let nextId = 1;
 const waiting = new Map<number, { resolve: (reply: ThreadReply) => void; reject: (error: Error) => void }>();
 
-function inferenceThread(): Worker {
+async function inferenceThread(): Promise<Worker> {
+  source ??= threadSource(new URL('./onnxThread.ts', import.meta.url), ['onnxruntime-node']).catch(
+    (error: unknown) => {
+      source = undefined;
+      throw error;
+    },
+  );
+  const code = await source;
   if (thread) return thread;
-  source ??= threadSource(new URL('./onnxThread.ts', import.meta.url), ['onnxruntime-node']);
   const setup: ThreadSetup = { resolveFrom: fileURLToPath(import.meta.url) };
-  const started = new Worker(source, { eval: true, workerData: setup });
+  const started = new Worker(code, { eval: true, workerData: setup });
   const fail = (error: Error): void => {
     // Its sessions went with it: the next run starts a new thread and loads them again.
     if (thread === started) thread = undefined;
@@ -103,18 +109,18 @@ function inferenceThread(): Worker {
     pending?.resolve(reply);
   });
   started.on('error', fail);
-  started.on('exit', (code) => fail(new Error(`the inference thread stopped (exit code ${code})`)));
+  started.on('exit', (exitCode) => fail(new Error(`the inference thread stopped (exit code ${exitCode})`)));
   // An idle thread must not keep the worker alive; one with runs out does.
   started.unref();
   thread = started;
   return started;
 }
 
-function ask(
+async function ask(
   model: ThreadModel,
   feeds?: Readonly<Record<string, ThreadTensor>>,
 ): Promise<Extract<ThreadReply, { ok: true }>> {
-  const target = inferenceThread();
+  const target = await inferenceThread();
   const id = nextId++;
   return new Promise((resolve, reject) => {
     waiting.set(id, {
