@@ -2,7 +2,7 @@
  * Decoding and encoding in a browser: the header is read by the app's own probe (so the pixel limit is
  * checked before anything is decoded), pictures are decoded upright by `createImageBitmap` with the
  * EXIF orientation applied, and read back through an OffscreenCanvas. JPEG goes out through the
- * canvas's encoder; PNG is written here (`png.ts`), because a canvas stores colours premultiplied by
+ * canvas's encoder; PNG is written here (`png/`), because a canvas stores colours premultiplied by
  * alpha and would lose the colour of every faint pixel of a cut-out.
  *
  * A browser draws a truncated JPEG or PNG with its missing part grey instead of failing, so a file
@@ -17,7 +17,7 @@ import {
   type Raster,
 } from '@pixmend/core/imaging';
 import { probePhoto } from '../photoFit/probe';
-import { writePng } from './png';
+import { writePng } from './png/writePng';
 
 export function probe(input: Uint8Array, maxPixels: number): Promise<ImageHeader> {
   return Promise.resolve().then(() => readHeader(input, maxPixels));
@@ -108,5 +108,5 @@ export async function encode(image: Raster, options: EncodeOptions): Promise<Enc
   const ready = options.sharpen ? sharpenRaster(image, options.sharpen) : image;
   if (options.format === 'jpeg')
     return { data: await encodeJpeg(ready, options.quality ?? 92), contentType: 'image/jpeg' };
-  return { data: await writePng(ready, options.alpha), contentType: 'image/png' };
+  return { data: writePng(ready, options.alpha), contentType: 'image/png' };
 }
