@@ -69,22 +69,40 @@ export async function decode(input: Uint8Array, maxPixels: number): Promise<Rast
     throw new ImagingError('invalid-image', `the image cannot be decoded: ${String(error)}`);
   }
   try {
-    const { width, height } = bitmap;
-    const drawing = context(width, height);
-    // The cloud drops a transparent photo's alpha and keeps each pixel's stored colour; a canvas keeps
-    // colours premultiplied, so under faint alpha they come back coarser, and black where it is zero.
-    drawing.drawImage(bitmap, 0, 0);
-    const rgba = drawing.getImageData(0, 0, width, height).data;
-    const rgb = new Uint8Array(width * height * 3);
-    for (let p = 0, s = 0; p < rgb.length; p += 3, s += 4) {
-      rgb[p] = rgba[s] ?? 0;
-      rgb[p + 1] = rgba[s + 1] ?? 0;
-      rgb[p + 2] = rgba[s + 2] ?? 0;
-    }
-    return { width, height, channels: 3, data: rgb };
+    return readRgb(bitmap);
   } finally {
     bitmap.close();
   }
+}
+
+/** Rows read back from the canvas at a time: 4 MB of RGBA at a time, not 48 MB for a 12 MP photo. */
+const BAND_PIXELS = 1 << 20;
+
+/**
+ * The bitmap's pixels as RGB, drawn and read back a band of rows at a time through a canvas of one
+ * band's height, so neither a canvas nor an RGBA copy of the whole photo is ever made.
+ */
+function readRgb(bitmap: ImageBitmap): Raster {
+  const { width, height } = bitmap;
+  const bandRows = Math.max(1, Math.min(height, Math.floor(BAND_PIXELS / width)));
+  const drawing = context(width, bandRows);
+  // Each band replaces the last one whole, and pixels are copied, never interpolated.
+  drawing.globalCompositeOperation = 'copy';
+  drawing.imageSmoothingEnabled = false;
+  const rgb = new Uint8Array(width * height * 3);
+  for (let y = 0; y < height; y += bandRows) {
+    const rows = Math.min(bandRows, height - y);
+    // The cloud drops a transparent photo's alpha and keeps each pixel's stored colour; a canvas keeps
+    // colours premultiplied, so under faint alpha they come back coarser, and black where it is zero.
+    drawing.drawImage(bitmap, 0, y, width, rows, 0, 0, width, rows);
+    const rgba = drawing.getImageData(0, 0, width, rows).data;
+    for (let s = 0, d = y * width * 3; s < rgba.length; s += 4, d += 3) {
+      rgb[d] = rgba[s] as number;
+      rgb[d + 1] = rgba[s + 1] as number;
+      rgb[d + 2] = rgba[s + 2] as number;
+    }
+  }
+  return { width, height, channels: 3, data: rgb };
 }
 
 async function encodeJpeg(image: Raster, quality: number): Promise<Uint8Array> {
