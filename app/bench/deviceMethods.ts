@@ -46,7 +46,9 @@ interface DeviceRun {
 function runInWorker(page: Page, workerUrl: string, method: MethodName, input: Buffer): Promise<DeviceRun> {
   return page.evaluate(
     async ({ workerUrl, method, bytes, params }) => {
-      const input = Uint8Array.from(atob(bytes), (c) => c.charCodeAt(0)).buffer;
+      // Decoded by the browser's own base64 reader: a string mapped to bytes a character at a time
+      // left tens of MB of the bench's own garbage in the renderer whose peak is measured.
+      const input = await (await fetch(`data:application/octet-stream;base64,${bytes}`)).arrayBuffer();
       const worker = new Worker(workerUrl, { type: 'module' });
       const started = performance.now();
       // Each batch of files fetched together reports its own total; the method's download is their sum.
