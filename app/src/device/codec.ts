@@ -75,7 +75,7 @@ export async function decode(input: Uint8Array, maxPixels: number): Promise<Rast
   }
 }
 
-/** Rows read back from the canvas at a time: 4 MB of RGBA at a time, not 48 MB for a 12 MP photo. */
+/** Pixels that go through the canvas at a time: 4 MB of RGBA, not 48 MB for a 12 MP photo. */
 const BAND_PIXELS = 1 << 20;
 
 /**
@@ -105,19 +105,37 @@ function readRgb(bitmap: ImageBitmap): Raster {
   return { width, height, channels: 3, data: rgb };
 }
 
+/**
+ * JPEG through the canvas's encoder. The picture is put on the canvas a band of rows at a time from
+ * one band's RGBA, not from an RGBA copy of the whole picture.
+ */
 async function encodeJpeg(image: Raster, quality: number): Promise<Uint8Array> {
-  const drawing = context(image.width, image.height);
-  const pixels = drawing.createImageData(image.width, image.height);
-  const out = pixels.data;
-  const { data, channels } = image;
-  for (let p = 0, d = 0; d < out.length; p += channels, d += 4) {
-    const grey = channels === 1;
-    out[d] = data[p] ?? 0;
-    out[d + 1] = data[grey ? p : p + 1] ?? 0;
-    out[d + 2] = data[grey ? p : p + 2] ?? 0;
-    out[d + 3] = 255;
+  const { width, height, channels, data } = image;
+  const drawing = context(width, height);
+  const bandRows = Math.max(1, Math.min(height, Math.floor(BAND_PIXELS / width)));
+  const band = drawing.createImageData(width, bandRows);
+  const out = band.data;
+  for (let y = 0; y < height; y += bandRows) {
+    const rows = Math.min(bandRows, height - y);
+    const end = rows * width * 4;
+    let p = y * width * channels;
+    if (channels === 1)
+      for (let d = 0; d < end; d += 4, p += 1) {
+        const grey = data[p] as number;
+        out[d] = grey;
+        out[d + 1] = grey;
+        out[d + 2] = grey;
+        out[d + 3] = 255;
+      }
+    else
+      for (let d = 0; d < end; d += 4, p += channels) {
+        out[d] = data[p] as number;
+        out[d + 1] = data[p + 1] as number;
+        out[d + 2] = data[p + 2] as number;
+        out[d + 3] = 255;
+      }
+    drawing.putImageData(band, 0, y, 0, 0, width, rows);
   }
-  drawing.putImageData(pixels, 0, 0);
   const blob = await drawing.canvas.convertToBlob({ type: 'image/jpeg', quality: quality / 100 });
   return new Uint8Array(await blob.arrayBuffer());
 }
