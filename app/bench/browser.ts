@@ -11,6 +11,8 @@ export interface BenchBrowser {
   readonly browser: Browser;
   /** The highest resident memory of any one renderer since the last `resetPeaks`, in bytes (NaN if unknown). */
   rendererPeak(): number;
+  /** The resident memory of the largest renderer now, in bytes (NaN if unknown). */
+  rendererResident(): number;
   resetPeaks(): void;
   close(): Promise<void>;
 }
@@ -19,6 +21,16 @@ export interface BenchBrowser {
 export function peakResident(pid: number | 'self'): number {
   try {
     const match = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return match ? Number(match[1]) * 1024 : NaN;
+  } catch {
+    return NaN;
+  }
+}
+
+/** "VmRSS", the resident memory now, in bytes. */
+export function resident(pid: number): number {
+  try {
+    const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
     return match ? Number(match[1]) * 1024 : NaN;
   } catch {
     return NaN;
@@ -43,14 +55,16 @@ export async function launchBenchBrowser(): Promise<BenchBrowser> {
   });
   const root = server.process().pid ?? 0;
   const browser = await chromium.connect(server.wsEndpoint());
+  const largest = (read: (pid: number) => number) => {
+    const values = rendererPids(root)
+      .map(read)
+      .filter((bytes) => !Number.isNaN(bytes));
+    return values.length === 0 ? NaN : Math.max(...values);
+  };
   return {
     browser,
-    rendererPeak: () => {
-      const peaks = rendererPids(root)
-        .map(peakResident)
-        .filter((bytes) => !Number.isNaN(bytes));
-      return peaks.length === 0 ? NaN : Math.max(...peaks);
-    },
+    rendererPeak: () => largest(peakResident),
+    rendererResident: () => largest(resident),
     resetPeaks: () => rendererPids(root).forEach(resetPeak),
     close: async () => {
       await browser.close();

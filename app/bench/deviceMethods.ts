@@ -6,6 +6,11 @@
  * and models are fetched), their download size, the median of the next runs, the ratio to the cloud's
  * median, and the renderer's peak resident memory. Nothing is asserted.
  *
+ * Each run starts once the last run's worker has given its memory back. Chromium ends a worker whose
+ * threads wait on shared memory (onnxruntime's, between runs) only after two seconds: a run started
+ * at once overlapped the last one's 380 MB, and the peak was two workers' (the app keeps its worker
+ * from one job to the next).
+ *
  *   npx tsx app/bench/deviceMethods.ts                       every method, both sizes
  *   npx tsx app/bench/deviceMethods.ts SegmentCommonImage --size 12
  */
@@ -42,11 +47,23 @@ interface DeviceRun {
   readonly failure?: string;
 }
 
+/**
+ * Waits until the renderer has given back 100 MB of what it held when the last run ended (its worker
+ * is gone), at most 3 s: a small worker's memory may never make 100 MB.
+ */
+async function settle(bench: BenchBrowser): Promise<void> {
+  const atEnd = bench.rendererResident();
+  for (let waited = 0; waited < 3000 && bench.rendererResident() > atEnd - 100e6; waited += 100)
+    await new Promise((resolve) => setTimeout(resolve, 100));
+}
+
 /** Runs `method` once in a new device worker of `page`; its time, and the bytes it fetched first. */
 function runInWorker(page: Page, workerUrl: string, method: MethodName, input: Buffer): Promise<DeviceRun> {
   return page.evaluate(
     async ({ workerUrl, method, bytes, params }) => {
-      const input = Uint8Array.from(atob(bytes), (c) => c.charCodeAt(0)).buffer;
+      // Decoded by the browser's own base64 reader: a string mapped to bytes a character at a time
+      // left tens of MB of the bench's own garbage in the renderer whose peak is measured.
+      const input = await (await fetch(`data:application/octet-stream;base64,${bytes}`)).arrayBuffer();
       const worker = new Worker(workerUrl, { type: 'module' });
       const started = performance.now();
       // Each batch of files fetched together reports its own total; the method's download is their sum.
@@ -137,6 +154,7 @@ async function measure(
     const times: number[] = [];
     let failure = first.failure;
     for (let i = 0; i < runs && failure === undefined; i += 1) {
+      await settle(bench);
       const run = await runInWorker(page, workerUrl, method, input);
       failure = run.failure;
       times.push(run.ms);

@@ -76,8 +76,8 @@ async function resultOf(index: number, file: string, url?: string): Promise<Watc
 }
 
 /** Every request went to the app's own origin, read a file and sent nothing. */
-function expectOnlyOwnFiles(requests: readonly Request[]): void {
-  const origin = new URL(inject('deviceAppUrl')).origin;
+function expectOnlyOwnFiles(requests: readonly Request[], appUrl = inject('deviceAppUrl')): void {
+  const origin = new URL(appUrl).origin;
   const foreign = requests.filter((request) => {
     const url = new URL(request.url());
     if (url.protocol === 'blob:' || url.protocol === 'data:') return false;
@@ -137,6 +137,22 @@ describe('each method on the device', () => {
       expect(difference).toBeLessThanOrEqual(2);
     },
   );
+});
+
+describe('where the page cannot be cross-origin isolated', () => {
+  it('runs subject segmentation on one thread end to end, saving the answer the cloud gives', async () => {
+    const url = inject('deviceNotIsolatedUrl');
+    const device = await resultOf(7, photo('chelsea.png'), url);
+    // No shared memory, so onnxruntime cannot start threads: the road an Android WebView takes.
+    expect(await device.page.evaluate(() => [crossOriginIsolated, typeof SharedArrayBuffer])).toEqual([
+      false,
+      'undefined',
+    ]);
+    expect(await savedFiles(device.page)).toHaveLength(1);
+    expectOnlyOwnFiles(device.requests, url);
+    const cloud = await resultOf(7, photo('chelsea.png'), inject('appUrl'));
+    expect(await meanDifference(device.bytes, cloud.bytes)).toBeLessThanOrEqual(2);
+  });
 });
 
 describe('a job on the device', () => {

@@ -2,7 +2,9 @@
  * Starts Pixmend as `npm start` does (the app built against a local cloud, both on one loopback port),
  * with a fresh data folder, and one Chromium that every test file connects to. Every browser test thus
  * talks to the real local cloud. A second Pixmend runs as `PIXMEND_GATEWAY=1 npm start` does: the app
- * built against the gateway, which has its own local cloud as upstream.
+ * built against the gateway, which has its own local cloud as upstream. The device build is served
+ * twice: cross-origin isolated, as `npm start` serves it, and not, as a WebView that cannot be isolated
+ * shows it.
  */
 import { chromium, type BrowserServer } from 'playwright-core';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -10,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
+import { serveDeviceBuildNotIsolated, type RunningDeviceSite } from '../../scripts/start/deviceSite';
 import { startPixmend, type RunningPixmend } from '../../scripts/start/pixmend';
 import { chromiumArgs, findChromium, runsAsRoot } from './support/chromium';
 import { freePort } from './support/freePort';
@@ -19,6 +22,8 @@ declare module 'vitest' {
     appUrl: string;
     /** The app built to process on the device, served alone (no cloud), cross-origin isolated. */
     deviceAppUrl: string;
+    /** The same build served without cross-origin isolation, so its wasm runtimes run on one thread. */
+    deviceNotIsolatedUrl: string;
     browserEndpoint: string;
     /** The local cloud's data folder: its objects, the built app, the credentials. */
     dataDir: string;
@@ -37,6 +42,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   let pixmend: RunningPixmend | undefined;
   let throughGateway: RunningPixmend | undefined;
   let device: RunningPixmend | undefined;
+  let deviceNotIsolated: RunningDeviceSite | undefined;
   let browser: BrowserServer | undefined;
   const cloudEnv = {
     // The vendors' own limits, so the app is tested against what the real cloud accepts.
@@ -75,6 +81,11 @@ export default async function setup(project: TestProject): Promise<() => Promise
       },
       repoRoot,
     });
+    deviceNotIsolated = await serveDeviceBuildNotIsolated(
+      device.settings.dataDir,
+      { PORT: String(await freePort()) },
+      repoRoot,
+    );
     browser = await chromium.launchServer({
       executablePath,
       headless: true,
@@ -83,6 +94,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     });
     project.provide('appUrl', pixmend.url);
     project.provide('deviceAppUrl', device.url);
+    project.provide('deviceNotIsolatedUrl', deviceNotIsolated.url);
     project.provide('browserEndpoint', browser.wsEndpoint());
     project.provide('dataDir', dataDir);
     project.provide('gatewayAppUrl', throughGateway.url);
@@ -92,6 +104,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     await pixmend?.close();
     await throughGateway?.close();
     await device?.close();
+    await deviceNotIsolated?.close();
     await rm(dataDir, { recursive: true, force: true });
     await rm(gatewayDataDir, { recursive: true, force: true });
     throw error;
@@ -101,6 +114,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     await pixmend?.close();
     await throughGateway?.close();
     await device?.close();
+    await deviceNotIsolated?.close();
     await rm(dataDir, { recursive: true, force: true });
     await rm(gatewayDataDir, { recursive: true, force: true });
   };

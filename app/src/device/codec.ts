@@ -2,7 +2,7 @@
  * Decoding and encoding in a browser: the header is read by the app's own probe (so the pixel limit is
  * checked before anything is decoded), pictures are decoded upright by `createImageBitmap` with the
  * EXIF orientation applied, and read back through an OffscreenCanvas. JPEG goes out through the
- * canvas's encoder; PNG is written here (`png.ts`), because a canvas stores colours premultiplied by
+ * canvas's encoder; PNG is written here (`png/`), because a canvas stores colours premultiplied by
  * alpha and would lose the colour of every faint pixel of a cut-out.
  *
  * A browser draws a truncated JPEG or PNG with its missing part grey instead of failing, so a file
@@ -17,7 +17,7 @@ import {
   type Raster,
 } from '@pixmend/core/imaging';
 import { probePhoto } from '../photoFit/probe';
-import { writePng } from './png';
+import { writePng } from './png/writePng';
 
 export function probe(input: Uint8Array, maxPixels: number): Promise<ImageHeader> {
   return Promise.resolve().then(() => readHeader(input, maxPixels));
@@ -69,37 +69,73 @@ export async function decode(input: Uint8Array, maxPixels: number): Promise<Rast
     throw new ImagingError('invalid-image', `the image cannot be decoded: ${String(error)}`);
   }
   try {
-    const { width, height } = bitmap;
-    const drawing = context(width, height);
-    // The cloud drops a transparent photo's alpha and keeps each pixel's stored colour; a canvas keeps
-    // colours premultiplied, so under faint alpha they come back coarser, and black where it is zero.
-    drawing.drawImage(bitmap, 0, 0);
-    const rgba = drawing.getImageData(0, 0, width, height).data;
-    const rgb = new Uint8Array(width * height * 3);
-    for (let p = 0, s = 0; p < rgb.length; p += 3, s += 4) {
-      rgb[p] = rgba[s] ?? 0;
-      rgb[p + 1] = rgba[s + 1] ?? 0;
-      rgb[p + 2] = rgba[s + 2] ?? 0;
-    }
-    return { width, height, channels: 3, data: rgb };
+    return readRgb(bitmap);
   } finally {
     bitmap.close();
   }
 }
 
-async function encodeJpeg(image: Raster, quality: number): Promise<Uint8Array> {
-  const drawing = context(image.width, image.height);
-  const pixels = drawing.createImageData(image.width, image.height);
-  const out = pixels.data;
-  const { data, channels } = image;
-  for (let p = 0, d = 0; d < out.length; p += channels, d += 4) {
-    const grey = channels === 1;
-    out[d] = data[p] ?? 0;
-    out[d + 1] = data[grey ? p : p + 1] ?? 0;
-    out[d + 2] = data[grey ? p : p + 2] ?? 0;
-    out[d + 3] = 255;
+/** Pixels that go through the canvas at a time: 4 MB of RGBA, not 48 MB for a 12 MP photo. */
+const BAND_PIXELS = 1 << 20;
+
+/**
+ * The bitmap's pixels as RGB, drawn and read back a band of rows at a time through a canvas of one
+ * band's height, so neither a canvas nor an RGBA copy of the whole photo is ever made.
+ */
+function readRgb(bitmap: ImageBitmap): Raster {
+  const { width, height } = bitmap;
+  const bandRows = Math.max(1, Math.min(height, Math.floor(BAND_PIXELS / width)));
+  const drawing = context(width, bandRows);
+  // Each band replaces the last one whole, and pixels are copied, never interpolated.
+  drawing.globalCompositeOperation = 'copy';
+  drawing.imageSmoothingEnabled = false;
+  const rgb = new Uint8Array(width * height * 3);
+  for (let y = 0; y < height; y += bandRows) {
+    const rows = Math.min(bandRows, height - y);
+    // The cloud drops a transparent photo's alpha and keeps each pixel's stored colour; a canvas keeps
+    // colours premultiplied, so under faint alpha they come back coarser, and black where it is zero.
+    drawing.drawImage(bitmap, 0, y, width, rows, 0, 0, width, rows);
+    const rgba = drawing.getImageData(0, 0, width, rows).data;
+    for (let s = 0, d = y * width * 3; s < rgba.length; s += 4, d += 3) {
+      rgb[d] = rgba[s] as number;
+      rgb[d + 1] = rgba[s + 1] as number;
+      rgb[d + 2] = rgba[s + 2] as number;
+    }
   }
-  drawing.putImageData(pixels, 0, 0);
+  return { width, height, channels: 3, data: rgb };
+}
+
+/**
+ * JPEG through the canvas's encoder. The picture is put on the canvas a band of rows at a time from
+ * one band's RGBA, not from an RGBA copy of the whole picture.
+ */
+async function encodeJpeg(image: Raster, quality: number): Promise<Uint8Array> {
+  const { width, height, channels, data } = image;
+  const drawing = context(width, height);
+  const bandRows = Math.max(1, Math.min(height, Math.floor(BAND_PIXELS / width)));
+  const band = drawing.createImageData(width, bandRows);
+  const out = band.data;
+  for (let y = 0; y < height; y += bandRows) {
+    const rows = Math.min(bandRows, height - y);
+    const end = rows * width * 4;
+    let p = y * width * channels;
+    if (channels === 1)
+      for (let d = 0; d < end; d += 4, p += 1) {
+        const grey = data[p] as number;
+        out[d] = grey;
+        out[d + 1] = grey;
+        out[d + 2] = grey;
+        out[d + 3] = 255;
+      }
+    else
+      for (let d = 0; d < end; d += 4, p += channels) {
+        out[d] = data[p] as number;
+        out[d + 1] = data[p + 1] as number;
+        out[d + 2] = data[p + 2] as number;
+        out[d + 3] = 255;
+      }
+    drawing.putImageData(band, 0, y, 0, 0, width, rows);
+  }
   const blob = await drawing.canvas.convertToBlob({ type: 'image/jpeg', quality: quality / 100 });
   return new Uint8Array(await blob.arrayBuffer());
 }
@@ -108,5 +144,5 @@ export async function encode(image: Raster, options: EncodeOptions): Promise<Enc
   const ready = options.sharpen ? sharpenRaster(image, options.sharpen) : image;
   if (options.format === 'jpeg')
     return { data: await encodeJpeg(ready, options.quality ?? 92), contentType: 'image/jpeg' };
-  return { data: await writePng(ready, options.alpha), contentType: 'image/png' };
+  return { data: writePng(ready, options.alpha), contentType: 'image/png' };
 }

@@ -34,9 +34,12 @@ addEventListener('message', (event: MessageEvent<DeviceJob>) => {
     try {
       checkRequest(request);
       const result = await runMethod(request, current);
-      const data = result.data.buffer.slice(
-        result.data.byteOffset,
-        result.data.byteOffset + result.data.byteLength,
+      // The encoders give arrays of their own buffer, which is moved to the page as it is.
+      const { buffer, byteOffset, byteLength } = result.data;
+      const data = (
+        byteOffset === 0 && byteLength === buffer.byteLength
+          ? buffer
+          : buffer.slice(byteOffset, byteOffset + byteLength)
       ) as ArrayBuffer;
       reply({ type: 'done', data, contentType: result.contentType }, [data]);
     } catch (error) {

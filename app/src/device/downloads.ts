@@ -1,7 +1,8 @@
 /**
- * The device road's files, fetched from the app's own origin the first time a model needs them and
- * kept for the worker's life. Every fetch in progress counts towards one figure, so the screen shows a
- * single "preparing (n MB) p%" however many files a method needs at once.
+ * The device road's files, fetched from the app's own origin the first time a model needs them; the
+ * runtimes and models made from them are kept for the worker's life, the files' bytes are not. Every
+ * fetch in progress counts towards one figure, so the screen shows a single "preparing (n MB) p%"
+ * however many files a method needs at once.
  */
 import { deviceFiles } from 'virtual:device-files';
 
@@ -12,7 +13,10 @@ export interface DownloadProgress {
 }
 
 export interface Downloads {
-  /** The file's bytes; fetched once, later calls share the first. */
+  /**
+   * The file's bytes; calls while it is being fetched share that fetch, a later call fetches it again
+   * (from the browser's cache).
+   */
   bytes(name: string): Promise<ArrayBuffer>;
   /** The file's URL, for a runtime that fetches by itself (after `bytes` has warmed the cache). */
   url(name: string): string;
@@ -72,7 +76,12 @@ export function createDownloads(base: string, onProgress: (progress: DownloadPro
       if (pending === undefined) {
         pending = fetchOne(name);
         fetched.set(name, pending);
-        pending.catch(() => fetched.delete(name));
+        // Once arrived, the bytes are the callers' alone: a runtime or model made from them is kept
+        // by its loader, and holding its file beside it (32 MB for body segmentation) served nothing.
+        void pending.then(
+          () => fetched.delete(name),
+          () => fetched.delete(name),
+        );
       }
       return pending;
     },

@@ -25,13 +25,15 @@ export function createOnnxModels(downloads: Downloads): (name: OnnxModelName) =>
   const sessions = new Map<OnnxModelName, Promise<OnnxModel>>();
 
   async function loadRuntime(): Promise<Ort> {
-    const [ort, wasm] = await Promise.all([
+    // The files are fetched here first, for the progress shown; the runtime then compiles its wasm
+    // from the URL itself, streaming, and the browser keeps the compiled code for the next worker.
+    // Handed the bytes instead, it held all 14.8 MB of them for the worker's life.
+    const [ort] = await Promise.all([
       import('onnxruntime-web/wasm'),
       downloads.bytes('ort.wasm'),
       downloads.bytes('ort.mjs'),
     ]);
     ort.env.wasm.wasmPaths = { mjs: downloads.url('ort.mjs'), wasm: downloads.url('ort.wasm') };
-    ort.env.wasm.wasmBinary = wasm;
     ort.env.wasm.numThreads = modelThreads(globalThis.crossOriginIsolated, navigator.hardwareConcurrency);
     ort.env.wasm.proxy = false;
     return ort;

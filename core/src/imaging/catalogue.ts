@@ -4,6 +4,7 @@
  * checks, the method functions and the vision actions the cloud serves. A method half-added (a name
  * without its function or its limits) does not compile.
  */
+import type { OnnxModelName } from './host';
 import type { InputLimits } from './limits';
 import type { LimitProfile } from './types';
 import { anime } from './methods/anime';
@@ -35,6 +36,8 @@ export interface MethodRecord {
   readonly limits: InputLimits;
   /** Refuses the method's own parameters before anything is decoded. */
   readonly checkParams?: (params: Readonly<Record<string, string>>, profile: LimitProfile) => void;
+  /** The ONNX models every run of the method uses, which the host starts loading beside the decoding. */
+  readonly models?: readonly OnnxModelName[];
   readonly run: Method;
 }
 
@@ -104,6 +107,7 @@ export const methodCatalogue = {
       maxLongSide: 1999,
       ...open,
     },
+    models: ['u2netp'],
     run: segmentBody,
   },
   SegmentCommonImage: {
@@ -115,6 +119,7 @@ export const methodCatalogue = {
       maxLongSide: 1999,
       ...open,
     },
+    models: ['u2netp'],
     run: segmentCommon,
   },
   FaceBeauty: {

@@ -2,7 +2,7 @@
  * Runs one request end to end: the method's limits, decoding, the method itself, on the host given.
  * Everything here runs inside a worker.
  */
-import { methodCatalogue, methodNames } from '../catalogue';
+import { methodCatalogue, methodNames, type MethodRecord } from '../catalogue';
 import { decodeInput } from '../decode';
 import type { ImagingHost } from '../host';
 import { limitsFor } from '../limits';
@@ -15,6 +15,11 @@ export const methods = Object.fromEntries(
 ) as Readonly<Record<MethodName, Method>>;
 
 export async function runMethod(request: ProcessRequest, host: ImagingHost): Promise<ProcessResult> {
+  // A model's first load (its runtime, its file, its session) took as long as decoding and reducing a
+  // 12 MP photo in a browser, one after the other: it starts now, and the method finds it loading or
+  // loaded. A load that fails is tried again, and reported, where the method asks for the model.
+  const record: MethodRecord = methodCatalogue[request.method];
+  for (const name of record.models ?? []) host.models.onnx(name).catch(() => undefined);
   const { image } = await decodeInput(
     host,
     request.input,
