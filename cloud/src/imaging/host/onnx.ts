@@ -79,7 +79,7 @@ function threadModel(name: ModelName): ThreadModel {
   };
 }
 
-/** The thread's code, bundled once per process (as the resampler's threads are), the addon left out. */
+/** The thread's code, bundled once per process (as the kernel threads' is), the addon left out. */
 let source: Promise<string> | undefined;
 let thread: Worker | undefined;
 let nextId = 1;
