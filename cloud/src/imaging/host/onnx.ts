@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { ModelTensor, OnnxModel, OnnxModelName } from '@pixmend/core/imaging';
 import type ort from 'onnxruntime-node';
-import type { ThreadModel, ThreadReply, ThreadRequest, ThreadSetup, ThreadTensor } from './onnxMessages';
+import type { ThreadModel, ThreadReply, ThreadRequest, ThreadSetup } from './onnxMessages';
 import { threadSource } from './threadSource';
 
 type ModelName = OnnxModelName;
@@ -118,7 +118,7 @@ async function inferenceThread(): Promise<Worker> {
 
 async function ask(
   model: ThreadModel,
-  feeds?: Readonly<Record<string, ThreadTensor>>,
+  feeds?: Readonly<Record<string, ModelTensor>>,
 ): Promise<Extract<ThreadReply, { ok: true }>> {
   const target = await inferenceThread();
   const id = nextId++;
@@ -148,9 +148,7 @@ export function onnxModel(name: OnnxModelName): Promise<OnnxModel> {
       outputNames: names.outputNames,
       run: async (feeds) => {
         const reply = await ask(settings, feeds);
-        const result: Record<string, ModelTensor> = {};
-        for (const [key, tensor] of Object.entries(reply.outputs ?? {})) result[key] = tensor;
-        return result;
+        return { ...reply.outputs };
       },
     }));
     loaded.set(name, model);

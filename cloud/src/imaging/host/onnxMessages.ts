@@ -1,4 +1,5 @@
 /** What the worker and its inference thread (`onnxThread.ts`) say to each other. */
+import type { ModelTensor } from '@pixmend/core/imaging';
 import type ort from 'onnxruntime-node';
 
 export interface ThreadSetup {
@@ -12,17 +13,12 @@ export interface ThreadModel {
   readonly runOptions: ort.InferenceSession.RunOptions;
 }
 
-export interface ThreadTensor {
-  readonly data: Float32Array;
-  readonly dims: readonly number[];
-}
-
 /** Runs `model` on `feeds`; without feeds, only loads it and answers its input and output names. */
 export type ThreadRequest = {
   readonly type: 'run';
   readonly id: number;
   readonly model: ThreadModel;
-  readonly feeds?: Readonly<Record<string, ThreadTensor>>;
+  readonly feeds?: Readonly<Record<string, ModelTensor>>;
 };
 
 export type ThreadReply =
@@ -31,6 +27,6 @@ export type ThreadReply =
       readonly ok: true;
       readonly inputNames: readonly string[];
       readonly outputNames: readonly string[];
-      readonly outputs?: Readonly<Record<string, ThreadTensor>>;
+      readonly outputs?: Readonly<Record<string, ModelTensor>>;
     }
   | { readonly id: number; readonly ok: false; readonly message: string };

@@ -4,6 +4,7 @@
 // until it was done.
 import { createRequire } from 'node:module';
 import { parentPort, workerData } from 'node:worker_threads';
+import type { ModelTensor } from '@pixmend/core/imaging';
 import type ortModule from 'onnxruntime-node';
 import type { ThreadReply, ThreadRequest, ThreadSetup } from './onnxMessages';
 
@@ -33,7 +34,7 @@ async function run(request: Extract<ThreadRequest, { type: 'run' }>): Promise<Th
   for (const [key, tensor] of Object.entries(request.feeds))
     inputs[key] = new ort.Tensor('float32', tensor.data, tensor.dims);
   const outputs = await model.run(inputs, request.model.runOptions);
-  const result: Record<string, { data: Float32Array; dims: readonly number[] }> = {};
+  const result: Record<string, ModelTensor> = {};
   for (const [key, tensor] of Object.entries(outputs))
     if (tensor.data instanceof Float32Array) result[key] = { data: tensor.data, dims: tensor.dims };
   return {
