@@ -125,7 +125,10 @@ async function read(request: Request, options: OssServiceOptions): Promise<Respo
     // Anyone may upload: a browser must never read an object as anything but its stated type.
     'x-content-type-options': 'nosniff',
   };
-  if (request.method === 'HEAD') return new Response(null, { headers });
+  if (request.method === 'HEAD') {
+    await object.close();
+    return new Response(null, { headers });
+  }
   return new Response(Readable.toWeb(object.stream()) as ReadableStream, { headers });
 }
 

@@ -4,7 +4,7 @@
  * accepted, so a refused or broken upload leaves nothing behind.
  */
 import { randomUUID } from 'node:crypto';
-import { createReadStream, createWriteStream } from 'node:fs';
+import { createWriteStream } from 'node:fs';
 import { mkdir, open, readFile, rename, rm, stat } from 'node:fs/promises';
 import { dirname, join, relative, resolve, isAbsolute } from 'node:path';
 import { Readable } from 'node:stream';
@@ -28,8 +28,13 @@ export interface StagedObject {
 export interface StoredObject {
   readonly size: number;
   readonly contentType: string;
-  /** The object's bytes as a stream, for serving it. */
+  /**
+   * The object's bytes as a stream, for serving it. They come from the file as it was opened, so an
+   * object swept or replaced meanwhile is still served whole.
+   */
   stream(): Readable;
+  /** Lets the object go without reading it. */
+  close(): Promise<void>;
 }
 
 /** The bucket's storage, as the services use it. */
@@ -201,16 +206,22 @@ export async function createDiskStore(
       }
       try {
         const info = await handle.stat();
-        if (!info.isFile()) return null;
+        if (!info.isFile()) {
+          await handle.close();
+          return null;
+        }
         const head = Buffer.alloc(sniffBytes);
         const { bytesRead } = await handle.read(head, 0, sniffBytes, 0);
+        const opened = handle;
         return {
           size: info.size,
           contentType: contentTypeOf(head.subarray(0, bytesRead), key),
-          stream: () => createReadStream(path),
+          stream: () => opened.createReadStream({ start: 0 }),
+          close: () => opened.close(),
         };
-      } finally {
+      } catch (error) {
         await handle.close();
+        throw error;
       }
     },
     sweep,
