@@ -14,12 +14,14 @@
  * Times include the decode, as the bench's do. `--trace` prints each host call's time. Add `--cpu-prof` to node (`node --import tsx --cpu-prof cloud/bench/compare.ts run ...`) for a profile.
  */
 import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import sharp from 'sharp';
 import type { ImagingHost } from '@pixmend/core/imaging/host';
 import { methodNames, methods, type MethodName, type Raster } from '@pixmend/core/imaging';
 import { nodeHost } from '../src/imaging/host/nodeHost';
+import { useThreads } from '../src/imaging/host/threads';
 import { noisyPhoto } from './noisy';
 
 const fixtures = new URL('../../fixtures/photos/', import.meta.url);
@@ -148,6 +150,8 @@ const args = parseArgs({
   },
 });
 const [mode, first = '', ...rest] = args.positionals;
+// The threads a worker of the bench's one-worker processor gets.
+useThreads(availableParallelism());
 if (mode === 'run')
   await run(
     first,

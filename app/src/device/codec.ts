@@ -17,7 +17,7 @@ import {
   type Raster,
 } from '@pixmend/core/imaging';
 import { probePhoto } from '../photoFit/probe';
-import { writePng } from './png/writePng';
+import { writePng } from '@pixmend/core/imaging/png/writePng';
 
 export function probe(input: Uint8Array, maxPixels: number): Promise<ImageHeader> {
   return Promise.resolve().then(() => readHeader(input, maxPixels));

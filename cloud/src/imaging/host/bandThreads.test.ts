@@ -1,12 +1,23 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { resample, type Raster, type ResampleKernel } from '@pixmend/core/imaging';
 import { denoise } from '@pixmend/core/imaging/kernels/noise';
-import { setBandThreads, threadedDenoise, threadedResample } from './bandThreads';
+import { writePng } from '@pixmend/core/imaging/png/writePng';
+import { setBandThreads, threadedDenoise, threadedPng, threadedResample } from './bandThreads';
 
 /** Noise with structure in every channel, so a row written twice or skipped shows. */
 function noise(width: number, height: number, channels: 1 | 3 | 4): Raster {
   const data = new Uint8Array(width * height * channels);
   for (let i = 0; i < data.length; i += 1) data[i] = (Math.imul(i, 2654435761) >>> 24) & 255;
+  return { width, height, channels, data };
+}
+
+/** A photo-like gradient with a little noise, which the PNG writer's codes shrink (noise goes out stored). */
+function gradient(width: number, height: number, channels: 1 | 3 | 4): Raster {
+  const { data } = noise(width, height, channels);
+  for (let i = 0; i < data.length; i += 1) {
+    const p = Math.floor(i / channels);
+    data[i] = ((p % width) + Math.floor(p / width) * 2 + (i % channels) * 40 + ((data[i] ?? 0) & 7)) & 255;
+  }
   return { width, height, channels, data };
 }
 
@@ -35,5 +46,17 @@ describe('kernels on threads', () => {
   ])('denoising gives the single-threaded bytes for %s', async (_name, image) => {
     setBandThreads(3);
     same(await threadedDenoise(image, 12), denoise(image, 12));
+  });
+
+  // Past the bytes below which the threads are not used, with a short last band; the RGB one after
+  // the RGBA one, so the threads' input copy is larger than the picture.
+  it.each<[string, Raster, Raster | undefined]>([
+    ['an RGBA picture', gradient(1201, 1003, 4), undefined],
+    ['an RGB picture with an alpha', gradient(1201, 1003, 3), gradient(1201, 1003, 1)],
+    ['an RGB picture of noise, stored', noise(1333, 1001, 3), undefined],
+  ])('writing a PNG gives the single-threaded file for %s', async (_name, image, alpha) => {
+    setBandThreads(3);
+    const file = await threadedPng(image, alpha);
+    expect(Buffer.compare(Buffer.from(file), Buffer.from(writePng(image, alpha)))).toBe(0);
   });
 });

@@ -1,8 +1,8 @@
 /**
  * Whole-image kernels of the imaging core in bands of rows, on several threads of the worker's own
- * process: the aligned resampler and the denoiser. The input lives in a SharedArrayBuffer every thread
- * reads, each thread computes a share of the output rows and moves them back, and the bytes are those
- * of the single-threaded kernel. The output itself is an
+ * process: the aligned resampler, the denoiser and the PNG writer. The input lives in a
+ * SharedArrayBuffer every thread reads, each thread computes a share of the output rows (or of the
+ * file) and moves it back, and the bytes are those of the single-threaded kernel. The output itself is an
  * ordinary buffer: a new 144 MB SharedArrayBuffer per 12 MP enlargement waited for the collector and
  * piled up. Threads, not processes, so the input is not copied per helper; each carries only a small
  * heap and one band of floats.
@@ -11,11 +11,14 @@ import { Worker } from 'node:worker_threads';
 import { threadSource } from './threadSource';
 import { resample, type Raster, type ResampleKernel } from '@pixmend/core/imaging';
 import { denoise } from '@pixmend/core/imaging/kernels/noise';
+import { join, pngLayout, pngTail, writePng, type PngBand } from '@pixmend/core/imaging/png/writePng';
 
 /** What a band is computed with. */
 export type BandKernel =
   | { readonly kind: 'resample'; readonly kernel: ResampleKernel }
-  | { readonly kind: 'denoise'; readonly sigma: number };
+  | { readonly kind: 'denoise'; readonly sigma: number }
+  /** A band of the PNG file; the alpha, when there is one, follows the picture in the shared input. */
+  | { readonly kind: 'png'; readonly alpha: boolean };
 
 /** One thread's share of a kernel's work: output rows `rows.from` to `rows.to`. */
 export interface BandTask {
@@ -31,19 +34,35 @@ export interface BandTask {
   readonly rows: { readonly from: number; readonly to: number };
 }
 
-/** A share done: its rows' bytes, moved to the worker's thread. */
+/** Asks a thread to run its kernels once on a small picture, so the first real shares run optimised code. */
+export interface WarmTask {
+  readonly warm: true;
+}
+
+/** A share done: its rows' bytes (a PNG band's chunk), moved to the worker's thread. */
 export interface BandResult {
   readonly id: number;
   readonly rows: ArrayBuffer;
+  /** A PNG band's checksum of its scanlines, and how many there are. */
+  readonly adler?: number;
+  readonly length?: number;
 }
 
 /**
- * Below this many output bytes the threads are not worth their memory: a mask enlarged to 12 MP (one
- * channel, two taps each way) took about as long on one thread, and the threads' heaps stay resident.
+ * Below this many output bytes the threads are not worth starting: a mask enlarged to 12 MP (one
+ * channel, two taps each way) took about as long on one thread as on threads started for it, and the
+ * threads' heaps stay resident.
  */
 const minThreadedBytes = 16_000_000;
+/**
+ * ... unless they are up already (readied for the job's PNG): then a segmentation's mask, enlarged to
+ * 12 MP, took 50-90 ms on one thread and 15-20 ms on them.
+ */
+const minThreadedOnRunningThreads = 4_000_000;
 /** Below this many pixels the denoiser runs on the worker's thread: a megapixel takes about 0.1 s. */
 const minThreadedDenoise = 1_000_000;
+/** Below this many bytes of pixels the PNG is written on the worker's thread: a megapixel of RGBA takes about 40 ms. */
+export const minThreadedPng = 4_000_000;
 /** Threads idle this long are ended, so a worker that stopped enlarging photos gives their memory back. */
 const idleMs = 5_000;
 let idleTimer: NodeJS.Timeout | undefined;
@@ -54,6 +73,8 @@ let running = 0;
  * The denoiser's are taller, since each reads 8 rows past its own on either side.
  */
 const shareRows = { resample: 128, denoise: 256 } as const;
+/** How a finished share is put in place. */
+type TakeShare = (task: BandTask, result: BandResult) => void;
 
 let threadCount = 1;
 let threads: Worker[] | undefined;
@@ -80,8 +101,33 @@ function startThreads(code: string): Worker[] {
     const thread = new Worker(code, { eval: true });
     // An idle thread must not keep the worker alive.
     thread.unref();
+    const warm: WarmTask = { warm: true };
+    thread.postMessage(warm);
     return thread;
   });
+}
+
+function idleFromNow(): void {
+  clearTimeout(idleTimer);
+  idleTimer = setTimeout(endThreads, idleMs);
+  idleTimer.unref();
+}
+
+/**
+ * Starts the threads now, ahead of a kernel a job will run: a thread's start and its first, not yet
+ * optimised band (each thread warms up on a small picture first) then happen while the job computes
+ * something else. A 12 MP cut-out's file took 0.29-0.33 s on cold threads, 0.15 s on warm ones.
+ */
+export function prepareBandThreads(): void {
+  if (threadCount < 2) return;
+  clearTimeout(idleTimer);
+  bundle().then(
+    (code) => {
+      threads ??= startThreads(code);
+      if (running === 0) idleFromNow();
+    },
+    () => undefined,
+  );
 }
 
 /**
@@ -98,10 +144,16 @@ function endThreads(): void {
   if (!inputBusy) inputCopy = undefined;
 }
 
-function shareInput(data: Uint8Array): { buffer: SharedArrayBuffer; release: () => void } {
-  const reuse = !inputBusy && inputCopy !== undefined && inputCopy.byteLength >= data.length;
-  const buffer = reuse && inputCopy ? inputCopy : new SharedArrayBuffer(data.length);
-  new Uint8Array(buffer).set(data);
+function shareInput(...parts: Uint8Array[]): { buffer: SharedArrayBuffer; release: () => void } {
+  const length = parts.reduce((n, part) => n + part.length, 0);
+  const reuse = !inputBusy && inputCopy !== undefined && inputCopy.byteLength >= length;
+  const buffer = reuse && inputCopy ? inputCopy : new SharedArrayBuffer(length);
+  const view = new Uint8Array(buffer);
+  let at = 0;
+  for (const part of parts) {
+    view.set(part, at);
+    at += part.length;
+  }
   if (inputBusy) return { buffer, release: () => undefined };
   inputBusy = true;
   inputCopy = buffer;
@@ -109,7 +161,7 @@ function shareInput(data: Uint8Array): { buffer: SharedArrayBuffer; release: () 
 }
 
 /** Runs the shares on the threads, each thread taking the next share as it finishes one. */
-function runShares(pool: readonly Worker[], tasks: BandTask[], out: Uint8Array): Promise<void> {
+function runShares(pool: readonly Worker[], tasks: BandTask[], take: TakeShare): Promise<void> {
   return new Promise((resolve, reject) => {
     let pending = tasks.length;
     const queue = [...tasks];
@@ -131,7 +183,7 @@ function runShares(pool: readonly Worker[], tasks: BandTask[], out: Uint8Array):
         const task = given.get(result.id);
         if (!task) return;
         given.delete(result.id);
-        out.set(new Uint8Array(result.rows), task.rows.from * task.out.width * task.out.channels);
+        take(task, result);
         pending -= 1;
         if (pending === 0) finish();
         else give();
@@ -154,25 +206,19 @@ function runShares(pool: readonly Worker[], tasks: BandTask[], out: Uint8Array):
   });
 }
 
-/** `kernel` over `image` into an output of `out`'s size, its rows shared between the threads. */
-async function threaded(
-  image: Raster,
-  out: { readonly width: number; readonly height: number; readonly channels: 1 | 3 | 4 },
-  kernel: BandKernel,
-): Promise<Raster> {
+/** The shares on the threads, started (with their input) and stopped around the call. */
+async function onThreads(
+  inputs: readonly Uint8Array[],
+  makeTasks: (data: SharedArrayBuffer) => BandTask[],
+  take: TakeShare,
+): Promise<void> {
   clearTimeout(idleTimer);
   const code = await bundle();
   threads ??= startThreads(code);
   running += 1;
-  const input = shareInput(image.data);
-  const source = { width: image.width, height: image.height, channels: image.channels, data: input.buffer };
-  const data = new Uint8Array(out.width * out.height * out.channels);
-  const tasks: BandTask[] = [];
-  const rows = shareRows[kernel.kind];
-  for (let from = 0; from < out.height; from += rows)
-    tasks.push({ id: nextId++, source, out, kernel, rows: { from, to: Math.min(out.height, from + rows) } });
+  const input = shareInput(...inputs);
   try {
-    await runShares(threads, tasks, data);
+    await runShares(threads, makeTasks(input.buffer), take);
   } catch (error) {
     // A thread that failed is in an unknown state: start afresh next time.
     endThreads();
@@ -180,11 +226,35 @@ async function threaded(
   } finally {
     input.release();
     running -= 1;
-    if (running === 0) {
-      idleTimer = setTimeout(endThreads, idleMs);
-      idleTimer.unref();
-    }
+    if (running === 0) idleFromNow();
   }
+}
+
+/** `kernel` over `image` into an output of `out`'s size, its rows shared between the threads. */
+async function threaded(
+  image: Raster,
+  out: { readonly width: number; readonly height: number; readonly channels: 1 | 3 | 4 },
+  kernel: BandKernel,
+): Promise<Raster> {
+  const data = new Uint8Array(out.width * out.height * out.channels);
+  const rows = shareRows[kernel.kind === 'denoise' ? 'denoise' : 'resample'];
+  await onThreads(
+    [image.data],
+    (shared) => {
+      const source = { width: image.width, height: image.height, channels: image.channels, data: shared };
+      const tasks: BandTask[] = [];
+      for (let from = 0; from < out.height; from += rows)
+        tasks.push({
+          id: nextId++,
+          source,
+          out,
+          kernel,
+          rows: { from, to: Math.min(out.height, from + rows) },
+        });
+      return tasks;
+    },
+    (task, result) => data.set(new Uint8Array(result.rows), task.rows.from * out.width * out.channels),
+  );
   return { ...out, data };
 }
 
@@ -195,8 +265,9 @@ export function threadedResample(
   height: number,
   kernel: ResampleKernel,
 ): Promise<Raster> {
-  if (threadCount < 2 || width * height * image.channels < minThreadedBytes)
-    return Promise.resolve(resample(image, width, height, kernel));
+  const bytes = width * height * image.channels;
+  const worth = threads === undefined ? minThreadedBytes : minThreadedOnRunningThreads;
+  if (threadCount < 2 || bytes < worth) return Promise.resolve(resample(image, width, height, kernel));
   return threaded(image, { width, height, channels: image.channels }, { kind: 'resample', kernel });
 }
 
@@ -209,4 +280,36 @@ export function threadedDenoise(image: Raster, sigma: number): Promise<Raster> {
     { width: image.width, height: image.height, channels: 3 },
     { kind: 'denoise', sigma },
   );
+}
+
+/**
+ * `writePng`, its bands written on the threads: the same file, byte for byte. libvips at its fastest
+ * level took 0.35 s for a 12 MP cut-out here, on one thread, and wrote twice the bytes.
+ */
+export async function threadedPng(image: Raster, alpha?: Raster): Promise<Uint8Array> {
+  if (threadCount < 2 || image.data.length + (alpha?.data.length ?? 0) < minThreadedPng)
+    return writePng(image, alpha);
+  const layout = pngLayout(image, alpha);
+  const bands: PngBand[] = [];
+  const out = { width: image.width, height: image.height, channels: image.channels };
+  await onThreads(
+    alpha ? [image.data, alpha.data] : [image.data],
+    (shared) => {
+      const source = { ...out, data: shared };
+      const tasks: BandTask[] = [];
+      for (let from = 0; from < image.height; from += layout.bandRows) {
+        const rows = { from, to: Math.min(image.height, from + layout.bandRows) };
+        tasks.push({ id: nextId++, source, out, kernel: { kind: 'png', alpha: alpha !== undefined }, rows });
+      }
+      return tasks;
+    },
+    (task, result) => {
+      bands[task.rows.from / layout.bandRows] = {
+        chunk: new Uint8Array(result.rows),
+        adler: result.adler ?? 1,
+        length: result.length ?? 0,
+      };
+    },
+  );
+  return join([layout.head, ...bands.map((band) => band.chunk), pngTail(bands)]);
 }

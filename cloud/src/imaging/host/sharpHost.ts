@@ -1,7 +1,7 @@
 /**
  * The local cloud's codec and whole-image operations, on libvips through sharp: decoding opens the
- * input with an explicit pixel limit and fails on truncated data; a method's last sharpening and its
- * alpha are chained into the encoder so they stream instead of coming back as a raster first.
+ * input with an explicit pixel limit and fails on truncated data; a method's last sharpening is
+ * chained into the JPEG encoder so it streams instead of coming back as a raster first.
  */
 import sharp, { type Sharp } from 'sharp';
 import {
@@ -73,26 +73,14 @@ const asBytes = (data: Buffer): Uint8Array => new Uint8Array(data.buffer, data.b
  * encoding time at 12 MP for a difference no one sees at quality 92. The Huffman tables are the
  * standard ones: optimising them (sharp's default) is a second pass over the coefficients that took
  * three times the encoding time (48 MP at quality 95: 580-690 ms against 175 ms) for files 2% smaller,
- * and leaves the pixels as they are. PNG uses the fastest deflate
- * level: zlib runs on one core and dominates at 12 MP (for a 12 MP RGBA photo, level 1 took 280 ms and
- * 26 MB, level 2 490 ms and 20 MB, adaptive filtering 650 ms and 14 MB; level 0 was 55 ms but 48 MB).
+ * and leaves the pixels as they are. PNG is not written here (the host's `encode` writes it in bands on
+ * its threads): libvips' zlib runs on one core and dominated at 12 MP (for a 12 MP RGBA photo, level
+ * 1 took 280-350 ms and 26-28 MB, level 2 490 ms and 20 MB, adaptive filtering 650 ms and 14 MB;
+ * level 0 was 55 ms but 48 MB).
  */
-export async function encode(image: Raster, options: EncodeOptions): Promise<EncodedImage> {
+export async function encodeJpeg(image: Raster, options: EncodeOptions): Promise<EncodedImage> {
   let pipeline = rawInput(image);
   if (options.sharpen) pipeline = pipeline.sharpen(options.sharpen);
-  if (options.alpha) {
-    const { alpha } = options;
-    pipeline = pipeline.joinChannel(
-      Buffer.from(alpha.data.buffer, alpha.data.byteOffset, alpha.data.length),
-      {
-        raw: { width: alpha.width, height: alpha.height, channels: 1 },
-      },
-    );
-  }
-  if (options.format === 'png') {
-    const data = await pipeline.png({ compressionLevel: 1, adaptiveFiltering: false }).toBuffer();
-    return { data: asBytes(data), contentType: 'image/png' };
-  }
   const data = await pipeline.jpeg({ quality: options.quality ?? 92, optimiseCoding: false }).toBuffer();
   return { data: asBytes(data), contentType: 'image/jpeg' };
 }

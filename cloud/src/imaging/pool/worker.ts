@@ -4,23 +4,14 @@
 import sharp from 'sharp';
 import { ImagingError, runMethod, type MethodName, type ProcessRequest } from '@pixmend/core/imaging';
 import { nodeHost } from '../host/nodeHost';
-import { setModelThreads } from '../host/onnx';
-import { setBandThreads } from '../host/bandThreads';
+import { useThreads } from '../host/threads';
 import type { JobMessage, ReplyMessage, WorkerSetup } from './messages';
 import { exitWhenOrphaned } from './orphanWatch';
 
 const send = process.send?.bind(process);
 if (!send) throw new Error('the processing worker must be started by the pool, with a channel');
 const { modelThreads } = JSON.parse(process.argv[2] ?? '{}') as WorkerSetup;
-setModelThreads(modelThreads);
-// Each kernel thread holds one band of floats (about 20 MB with its heap); past six the 12 MP
-// enlargement gained little on this machine.
-setBandThreads(Math.min(6, modelThreads));
-// On glibc without jemalloc sharp defaults to one libvips thread; the pixel work of every method is in
-// libvips, so it gets the same cores the models get. Its operation cache only holds on to input
-// buffers here: no two jobs share an operation.
-sharp.concurrency(modelThreads);
-sharp.cache(false);
+useThreads(modelThreads);
 
 const warmUpSide = 128;
 const warmUpPicture = sharp({

@@ -22,8 +22,13 @@ import { saliencyMask, startSaliency } from './saliency';
 /** Masks are combined at the salient-subject model's own size and scaled once. */
 const MASK_SIZE = 320;
 
-export const segmentCommon: Method = async ({ image, host }) =>
-  host.encode(image, { format: 'png', alpha: await saliencyMask(host, image, image.width, image.height) });
+export const segmentCommon: Method = async ({ image, host }) => {
+  host.prepareEncode?.('png', image.width, image.height, 4);
+  return host.encode(image, {
+    format: 'png',
+    alpha: await saliencyMask(host, image, image.width, image.height),
+  });
+};
 
 /** The models see at most this long a side: each shrinks its input further, from one shared copy. */
 const LOOK_SIDE = 1024;
@@ -101,5 +106,7 @@ async function bodyMask(host: ImagingHost, image: Raster): Promise<Raster> {
   );
 }
 
-export const segmentBody: Method = async ({ image, host }) =>
-  host.encode(image, { format: 'png', alpha: await bodyMask(host, image) });
+export const segmentBody: Method = async ({ image, host }) => {
+  host.prepareEncode?.('png', image.width, image.height, 4);
+  return host.encode(image, { format: 'png', alpha: await bodyMask(host, image) });
+};

@@ -1,7 +1,7 @@
 import { inflateSync, crc32 as zlibCrc32 } from 'node:zlib';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import type { Raster } from '@pixmend/core/imaging';
+import type { Raster } from '../raster';
 import { writePng } from './writePng';
 
 /** A deterministic byte stream, so a failing case can be run again as it was. */

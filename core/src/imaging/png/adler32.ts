@@ -31,3 +31,19 @@ export function adler32(bytes: Uint8Array, adler = 1): number {
   }
   return ((b << 16) | a) >>> 0;
 }
+
+const BASE = 65521;
+
+/**
+ * The Adler-32 of two byte runs laid one after the other, from each run's own (`second` over
+ * `secondLength` bytes), as zlib's adler32_combine gives it.
+ */
+export function adler32Combine(first: number, second: number, secondLength: number): number {
+  const rem = secondLength % BASE;
+  const a1 = first & 0xffff;
+  let a = a1 + (second & 0xffff) + BASE - 1;
+  let b = ((rem * a1) % BASE) + (first >>> 16) + (second >>> 16) + BASE - rem;
+  a %= BASE;
+  b %= BASE;
+  return (b * 65536 + a) >>> 0;
+}

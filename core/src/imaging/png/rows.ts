@@ -6,7 +6,7 @@
  * cloud's libvips at level 1, unfiltered, 36.9): Up is one subtraction a byte, with no wait on the
  * byte to its left.
  */
-import type { Raster } from '@pixmend/core/imaging';
+import type { Raster } from '../raster';
 
 /** PNG's filter type "Up". */
 const UP = 2;
