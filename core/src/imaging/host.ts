@@ -95,9 +95,9 @@ export interface ImagingHost {
   decode(input: Uint8Array, maxPixels: number): Promise<Raster>;
   encode(image: Raster, options: EncodeOptions): Promise<EncodedImage>;
   /**
-   * Optional: told as soon as a method knows it will end with a `format` picture of `width` x `height`
-   * (with its alpha, `channels` in all), so the host can ready its encoder (start and warm threads)
-   * while the method computes. It must not fail.
+   * Optional: told before a method's last steps that it will end with a `format` picture of `width` x
+   * `height` (with its alpha, `channels` in all), so the host can ready its encoder (start and warm
+   * threads) meanwhile. It must not fail.
    */
   prepareEncode?(format: EncodeOptions['format'], width: number, height: number, channels: number): void;
   /** `image` reduced (neither side grows) to `width` x `height`, pixel centres aligned. */

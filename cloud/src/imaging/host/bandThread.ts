@@ -1,10 +1,10 @@
 // One of the kernels' helper threads: it computes the output rows it is given from the input the worker
-// shares with it, and hands the rows back (moved, not copied).
+// shares with it (or a PNG band from the rows it is sent), and hands the bytes back (moved, not copied).
 import { parentPort } from 'node:worker_threads';
 import { resampleRows } from '@pixmend/core/imaging/kernels/resample';
 import { denoiseRows } from '@pixmend/core/imaging/kernels/noise';
-import { pngBand, pngLayout } from '@pixmend/core/imaging/png/writePng';
-import type { BandResult, BandTask, WarmTask } from './bandThreads';
+import { pngBand, pngLayout, type PngBand, type PngLayout } from '@pixmend/core/imaging/png/writePng';
+import type { BandResult, BandTask, PngTask, WarmTask } from './bandThreads';
 
 const port = parentPort;
 if (!port) throw new Error("the kernels' thread must be started as a worker thread");
@@ -22,47 +22,59 @@ function computeRows(task: BandTask): BandResult {
   };
   if (kernel.kind === 'denoise')
     return { id, rows: denoiseRows(image, kernel.sigma, rows.from, rows.to).buffer as ArrayBuffer };
-  if (kernel.kind === 'png') {
-    const alpha = kernel.alpha
-      ? {
-          width: source.width,
-          height: source.height,
-          channels: 1 as const,
-          data: new Uint8Array(source.data, image.data.length, pixels),
-        }
-      : undefined;
-    const layout = pngLayout(image, alpha);
-    if (scratch.scanlines.length < layout.bandBytes) scratch.scanlines = new Uint8Array(layout.bandBytes);
-    const band = pngBand(layout, rows.from, rows.to, scratch.scanlines);
-    return { id, rows: band.chunk.buffer as ArrayBuffer, adler: band.adler, length: band.length };
-  }
   const data = new Uint8ClampedArray((rows.to - rows.from) * out.width * out.channels);
   resampleRows(image, out.width, out.height, kernel.kernel, rows, data, scratch);
   return { id, rows: data.buffer };
 }
 
+/** A band of a PNG file, from its own rows (and the row above them, unless it is the first). */
+function pngShare({ id, png }: PngTask): BandResult {
+  const above = png.from > 0 ? 1 : 0;
+  const height = png.to - png.from + above;
+  const pixels = png.width * height;
+  const image = {
+    width: png.width,
+    height,
+    channels: png.channels,
+    data: new Uint8Array(png.image, 0, pixels * png.channels),
+  };
+  const alpha = png.alpha
+    ? { width: png.width, height, channels: 1 as const, data: new Uint8Array(png.alpha, 0, pixels) }
+    : undefined;
+  // The rows as a picture of their own, written from the first band row on: only the picture's first
+  // band starts the stream.
+  const band = writeBand(pngLayout(image, alpha), above, height);
+  const spare = png.alpha ? [png.image, png.alpha] : [png.image];
+  return { id, rows: band.chunk.buffer as ArrayBuffer, adler: band.adler, length: band.length, spare };
+}
+
+function writeBand(layout: PngLayout, from: number, to: number): PngBand {
+  if (scratch.scanlines.length < layout.bandBytes) scratch.scanlines = new Uint8Array(layout.bandBytes);
+  return pngBand(layout, from, to, scratch.scanlines);
+}
+
 /**
- * The PNG writer on a picture of 1 MB, with an alpha and without: V8 optimises each road of a loop
- * for what it has met, and on cold threads a 12 MP cut-out took twice its time.
+ * The PNG writer on a small picture, with an alpha and without: V8 optimises each road of a loop for
+ * what it has met, and on cold threads a 12 MP cut-out took twice its time. A thread is up 30-40 ms
+ * after it is started; with this picture (256 KB) the cut-out begun 60 ms after the start took
+ * 120-160 ms, with one of 1 MB 175-185 ms.
  */
 function warmUp(): void {
   const width = 1024;
-  const height = 256;
+  const height = 64;
   const rgb = new Uint8Array(width * height * 3);
   for (let i = 0; i < rgb.length; i += 1) rgb[i] = (i % 3071) + (i >> 12);
   const image = { width, height, channels: 3 as const, data: rgb };
   const alpha = { width, height, channels: 1 as const, data: rgb.subarray(0, width * height) };
-  for (const layout of [pngLayout(image, alpha), pngLayout(image, alpha), pngLayout(image)]) {
-    if (scratch.scanlines.length < layout.bandBytes) scratch.scanlines = new Uint8Array(layout.bandBytes);
-    pngBand(layout, 0, height, scratch.scanlines);
-  }
+  for (const layout of [pngLayout(image, alpha), pngLayout(image, alpha), pngLayout(image)])
+    writeBand(layout, 1, height);
 }
 
-port.on('message', (task: BandTask | WarmTask) => {
+port.on('message', (task: BandTask | PngTask | WarmTask) => {
   if ('warm' in task) {
     warmUp();
     return;
   }
-  const result = computeRows(task);
-  port.postMessage(result, [result.rows]);
+  const result = 'png' in task ? pngShare(task) : computeRows(task);
+  port.postMessage(result, [result.rows, ...(result.spare ?? [])]);
 });

@@ -16,9 +16,7 @@ import { join, pngLayout, pngTail, writePng, type PngBand } from '@pixmend/core/
 /** What a band is computed with. */
 export type BandKernel =
   | { readonly kind: 'resample'; readonly kernel: ResampleKernel }
-  | { readonly kind: 'denoise'; readonly sigma: number }
-  /** A band of the PNG file; the alpha, when there is one, follows the picture in the shared input. */
-  | { readonly kind: 'png'; readonly alpha: boolean };
+  | { readonly kind: 'denoise'; readonly sigma: number };
 
 /** One thread's share of a kernel's work: output rows `rows.from` to `rows.to`. */
 export interface BandTask {
@@ -34,6 +32,24 @@ export interface BandTask {
   readonly rows: { readonly from: number; readonly to: number };
 }
 
+/**
+ * One band of a PNG file: the picture's rows `from` to `to` with the row above them (which the filter
+ * reads), and the alpha's, in buffers moved to the thread and handed back with the band, then filled
+ * with a later band: not a shared copy of the whole picture, which (48 MB for a 12 MP cut-out) stayed
+ * resident in every worker.
+ */
+export interface PngTask {
+  readonly id: number;
+  readonly png: {
+    readonly width: number;
+    readonly channels: 1 | 3 | 4;
+    readonly from: number;
+    readonly to: number;
+    readonly image: ArrayBuffer;
+    readonly alpha?: ArrayBuffer;
+  };
+}
+
 /** Asks a thread to run its kernels once on a small picture, so the first real shares run optimised code. */
 export interface WarmTask {
   readonly warm: true;
@@ -46,6 +62,8 @@ export interface BandResult {
   /** A PNG band's checksum of its scanlines, and how many there are. */
   readonly adler?: number;
   readonly length?: number;
+  /** A PNG band's input buffers, handed back for the next band. */
+  readonly spare?: readonly ArrayBuffer[];
 }
 
 /**
@@ -73,8 +91,8 @@ let running = 0;
  * The denoiser's are taller, since each reads 8 rows past its own on either side.
  */
 const shareRows = { resample: 128, denoise: 256 } as const;
-/** How a finished share is put in place. */
-type TakeShare = (task: BandTask, result: BandResult) => void;
+/** Shares a thread holds at once, so it never waits on the worker's thread for its next one. */
+const sharesAhead = 2;
 
 let threadCount = 1;
 let threads: Worker[] | undefined;
@@ -116,7 +134,8 @@ function idleFromNow(): void {
 /**
  * Starts the threads now, ahead of a kernel a job will run: a thread's start and its first, not yet
  * optimised band (each thread warms up on a small picture first) then happen while the job computes
- * something else. A 12 MP cut-out's file took 0.29-0.33 s on cold threads, 0.15 s on warm ones.
+ * something else. A 12 MP cut-out's file took 0.24-0.3 s on threads started for it, 0.11-0.15 s on
+ * threads started 0.1 s before.
  */
 export function prepareBandThreads(): void {
   if (threadCount < 2) return;
@@ -144,49 +163,73 @@ function endThreads(): void {
   if (!inputBusy) inputCopy = undefined;
 }
 
-function shareInput(...parts: Uint8Array[]): { buffer: SharedArrayBuffer; release: () => void } {
-  const length = parts.reduce((n, part) => n + part.length, 0);
-  const reuse = !inputBusy && inputCopy !== undefined && inputCopy.byteLength >= length;
-  const buffer = reuse && inputCopy ? inputCopy : new SharedArrayBuffer(length);
-  const view = new Uint8Array(buffer);
-  let at = 0;
-  for (const part of parts) {
-    view.set(part, at);
-    at += part.length;
-  }
+/**
+ * A job is over: its threads end now, not after the idle time, so they never sit beside the next job's
+ * models. Three busy workers' idle threads and their garbage raised the 16-job load's peak by about
+ * 300 MB (1363 against 1657 MB); the next job that needs them starts them again, ahead of its kernels.
+ */
+export function releaseBandThreads(): void {
+  if (running > 0) return;
+  clearTimeout(idleTimer);
+  endThreads();
+}
+
+function shareInput(data: Uint8Array): { buffer: SharedArrayBuffer; release: () => void } {
+  const reuse = !inputBusy && inputCopy !== undefined && inputCopy.byteLength >= data.length;
+  const buffer = reuse && inputCopy ? inputCopy : new SharedArrayBuffer(data.length);
+  new Uint8Array(buffer).set(data);
   if (inputBusy) return { buffer, release: () => undefined };
   inputBusy = true;
   inputCopy = buffer;
   return { buffer, release: () => (inputBusy = false) };
 }
 
-/** Runs the shares on the threads, each thread taking the next share as it finishes one. */
-function runShares(pool: readonly Worker[], tasks: BandTask[], take: TakeShare): Promise<void> {
+/**
+ * Runs the shares on the threads, each thread holding `sharesAhead` and taking the next as it finishes
+ * one; `next` makes each share only when a thread has room for it.
+ */
+function runShares<T extends { readonly id: number }>(
+  pool: readonly Worker[],
+  next: () => { task: T; moved: ArrayBuffer[] } | undefined,
+  take: (task: T, result: BandResult) => void,
+): Promise<void> {
   return new Promise((resolve, reject) => {
-    let pending = tasks.length;
-    const queue = [...tasks];
+    let out = 0;
+    let done = false;
     const cleanups: (() => void)[] = [];
+    const gives: (() => void)[] = [];
     const finish = (error?: Error): void => {
+      if (done) return;
+      done = true;
       for (const cleanup of cleanups) cleanup();
       if (error) reject(error);
       else resolve();
     };
     for (const thread of pool) {
-      const given = new Map<number, BandTask>();
+      const given = new Map<number, T>();
       const give = (): void => {
-        const task = queue.shift();
-        if (!task) return;
-        given.set(task.id, task);
-        thread.postMessage(task);
+        if (done) return;
+        const share = next();
+        if (!share) {
+          if (out === 0) finish();
+          return;
+        }
+        out += 1;
+        given.set(share.task.id, share.task);
+        thread.postMessage(share.task, share.moved);
       };
       const onMessage = (result: BandResult): void => {
         const task = given.get(result.id);
         if (!task) return;
         given.delete(result.id);
-        take(task, result);
-        pending -= 1;
-        if (pending === 0) finish();
-        else give();
+        out -= 1;
+        try {
+          take(task, result);
+        } catch (error) {
+          finish(error instanceof Error ? error : new Error(String(error)));
+          return;
+        }
+        give();
       };
       const onError = (error: Error): void => finish(error);
       // Ended while shares were out (another resampling's failure ends them all): fail, never hang.
@@ -201,30 +244,25 @@ function runShares(pool: readonly Worker[], tasks: BandTask[], take: TakeShare):
         thread.off('exit', onExit);
         thread.unref();
       });
-      give();
+      gives.push(give);
     }
+    for (let ahead = 0; ahead < sharesAhead; ahead += 1) for (const give of gives) give();
   });
 }
 
-/** The shares on the threads, started (with their input) and stopped around the call. */
-async function onThreads(
-  inputs: readonly Uint8Array[],
-  makeTasks: (data: SharedArrayBuffer) => BandTask[],
-  take: TakeShare,
-): Promise<void> {
+/** `work` on the threads, which are started for it and ended after a failure or when idle. */
+async function onThreads(work: (pool: readonly Worker[]) => Promise<void>): Promise<void> {
   clearTimeout(idleTimer);
   const code = await bundle();
   threads ??= startThreads(code);
   running += 1;
-  const input = shareInput(...inputs);
   try {
-    await runShares(threads, makeTasks(input.buffer), take);
+    await work(threads);
   } catch (error) {
     // A thread that failed is in an unknown state: start afresh next time.
     endThreads();
     throw error;
   } finally {
-    input.release();
     running -= 1;
     if (running === 0) idleFromNow();
   }
@@ -237,24 +275,27 @@ async function threaded(
   kernel: BandKernel,
 ): Promise<Raster> {
   const data = new Uint8Array(out.width * out.height * out.channels);
-  const rows = shareRows[kernel.kind === 'denoise' ? 'denoise' : 'resample'];
-  await onThreads(
-    [image.data],
-    (shared) => {
-      const source = { width: image.width, height: image.height, channels: image.channels, data: shared };
-      const tasks: BandTask[] = [];
-      for (let from = 0; from < out.height; from += rows)
-        tasks.push({
-          id: nextId++,
-          source,
-          out,
-          kernel,
-          rows: { from, to: Math.min(out.height, from + rows) },
-        });
-      return tasks;
-    },
-    (task, result) => data.set(new Uint8Array(result.rows), task.rows.from * out.width * out.channels),
-  );
+  const rows = shareRows[kernel.kind];
+  await onThreads(async (pool) => {
+    const input = shareInput(image.data);
+    const source = { width: image.width, height: image.height, channels: image.channels, data: input.buffer };
+    let from = 0;
+    try {
+      await runShares<BandTask>(
+        pool,
+        () => {
+          if (from >= out.height) return undefined;
+          const to = Math.min(out.height, from + rows);
+          const task: BandTask = { id: nextId++, source, out, kernel, rows: { from, to } };
+          from = to;
+          return { task, moved: [] };
+        },
+        (task, result) => data.set(new Uint8Array(result.rows), task.rows.from * out.width * out.channels),
+      );
+    } finally {
+      input.release();
+    }
+  });
   return { ...out, data };
 }
 
@@ -282,34 +323,58 @@ export function threadedDenoise(image: Raster, sigma: number): Promise<Raster> {
   );
 }
 
+/** Rows `from` to `to` of `raster` copied into `spare` if it is there and large enough, else a new buffer. */
+function rowsInto(raster: Raster, from: number, to: number, spare: ArrayBuffer | undefined): ArrayBuffer {
+  const row = raster.width * raster.channels;
+  const rows = raster.data.subarray(from * row, to * row);
+  const buffer = spare && spare.byteLength >= rows.length ? spare : new ArrayBuffer(rows.length);
+  new Uint8Array(buffer).set(rows);
+  return buffer;
+}
+
 /**
  * `writePng`, its bands written on the threads: the same file, byte for byte. libvips at its fastest
- * level took 0.35 s for a 12 MP cut-out here, on one thread, and wrote twice the bytes.
+ * level took 0.27-0.35 s for a 12 MP cut-out here, on one thread, and wrote almost twice the bytes.
  */
 export async function threadedPng(image: Raster, alpha?: Raster): Promise<Uint8Array> {
   if (threadCount < 2 || image.data.length + (alpha?.data.length ?? 0) < minThreadedPng)
     return writePng(image, alpha);
   const layout = pngLayout(image, alpha);
   const bands: PngBand[] = [];
-  const out = { width: image.width, height: image.height, channels: image.channels };
-  await onThreads(
-    alpha ? [image.data, alpha.data] : [image.data],
-    (shared) => {
-      const source = { ...out, data: shared };
-      const tasks: BandTask[] = [];
-      for (let from = 0; from < image.height; from += layout.bandRows) {
-        const rows = { from, to: Math.min(image.height, from + layout.bandRows) };
-        tasks.push({ id: nextId++, source, out, kernel: { kind: 'png', alpha: alpha !== undefined }, rows });
-      }
-      return tasks;
-    },
-    (task, result) => {
-      bands[task.rows.from / layout.bandRows] = {
-        chunk: new Uint8Array(result.rows),
-        adler: result.adler ?? 1,
-        length: result.length ?? 0,
-      };
-    },
-  );
+  const spares: { image: ArrayBuffer[]; alpha: ArrayBuffer[] } = { image: [], alpha: [] };
+  await onThreads((pool) => {
+    let from = 0;
+    return runShares<PngTask>(
+      pool,
+      () => {
+        if (from >= image.height) return undefined;
+        const to = Math.min(image.height, from + layout.bandRows);
+        // The row above the band too: the filter subtracts it.
+        const above = Math.max(0, from - 1);
+        const rgb = rowsInto(image, above, to, spares.image.pop());
+        const mask = alpha ? rowsInto(alpha, above, to, spares.alpha.pop()) : undefined;
+        const png = {
+          width: image.width,
+          channels: image.channels,
+          from,
+          to,
+          image: rgb,
+          ...(mask ? { alpha: mask } : {}),
+        };
+        from = to;
+        return { task: { id: nextId++, png }, moved: mask ? [rgb, mask] : [rgb] };
+      },
+      (task, result) => {
+        bands[task.png.from / layout.bandRows] = {
+          chunk: new Uint8Array(result.rows),
+          adler: result.adler ?? 1,
+          length: result.length ?? 0,
+        };
+        const [rgb, mask] = result.spare ?? [];
+        if (rgb) spares.image.push(rgb);
+        if (mask) spares.alpha.push(mask);
+      },
+    );
+  });
   return join([layout.head, ...bands.map((band) => band.chunk), pngTail(bands)]);
 }

@@ -4,6 +4,7 @@
 import sharp from 'sharp';
 import { ImagingError, runMethod, type MethodName, type ProcessRequest } from '@pixmend/core/imaging';
 import { nodeHost } from '../host/nodeHost';
+import { releaseBandThreads } from '../host/bandThreads';
 import { useThreads } from '../host/threads';
 import type { JobMessage, ReplyMessage, WorkerSetup } from './messages';
 import { exitWhenOrphaned } from './orphanWatch';
@@ -63,6 +64,8 @@ process.on('message', (job: JobMessage) => {
       reply({ id: job.id, type: 'done', ok: true, result: await run(job.request) });
     } catch (error) {
       reply(refusal(job.id, error));
+    } finally {
+      releaseBandThreads();
     }
   })();
 });

@@ -9,6 +9,7 @@
 import { boxBlur, plane } from '../kernels/blur';
 import { detectFaces } from '../faces/detect';
 import type { ImagingHost } from '../host';
+import type { ResampleKernel } from '../kernels/resample';
 import type { Raster } from '../raster';
 import { resizeRaster } from '../resize';
 import { padCrop } from '../kernels/mask';
@@ -23,12 +24,21 @@ import { saliencyMask, startSaliency } from './saliency';
 const MASK_SIZE = 320;
 
 export const segmentCommon: Method = async ({ image, host }) => {
-  host.prepareEncode?.('png', image.width, image.height, 4);
-  return host.encode(image, {
-    format: 'png',
-    alpha: await saliencyMask(host, image, image.width, image.height),
-  });
+  const mask = await saliencyMask(host, image, MASK_SIZE, MASK_SIZE);
+  return cutOut(host, image, await enlarged(host, image, mask, 'lanczos3'));
 };
+
+/**
+ * The mask at the picture's size. The encoder is readied first: a host that starts threads for it
+ * starts them now, once the models are done, so they never sit beside the models' own memory.
+ */
+function enlarged(host: ImagingHost, image: Raster, mask: Raster, kernel: ResampleKernel): Promise<Raster> {
+  host.prepareEncode?.('png', image.width, image.height, 4);
+  return resizeRaster(host, mask, image.width, image.height, kernel);
+}
+
+const cutOut = (host: ImagingHost, image: Raster, alpha: Raster) =>
+  host.encode(image, { format: 'png', alpha });
 
 /** The models see at most this long a side: each shrinks its input further, from one shared copy. */
 const LOOK_SIDE = 1024;
@@ -76,6 +86,7 @@ async function peopleMask(host: ImagingHost, look: Raster, people: readonly Pers
   return mask;
 }
 
+/** Everyone's mask, at the masks' size. */
 async function bodyMask(host: ImagingHost, image: Raster): Promise<Raster> {
   const scale = Math.min(1, LOOK_SIDE / Math.max(image.width, image.height));
   const look =
@@ -97,16 +108,8 @@ async function bodyMask(host: ImagingHost, image: Raster): Promise<Raster> {
   const sy = MASK_SIZE / look.height;
   const seeds = people.flatMap((p) => p.keypoints.map((k): [number, number] => [k.x * sx, k.y * sy]));
   const mask = keepTouching(gateByPerson(subject.data, person, near), MASK_SIZE, MASK_SIZE, seeds);
-  return resizeRaster(
-    host,
-    { width: MASK_SIZE, height: MASK_SIZE, channels: 1, data: mask },
-    image.width,
-    image.height,
-    'linear',
-  );
+  return { width: MASK_SIZE, height: MASK_SIZE, channels: 1, data: mask };
 }
 
-export const segmentBody: Method = async ({ image, host }) => {
-  host.prepareEncode?.('png', image.width, image.height, 4);
-  return host.encode(image, { format: 'png', alpha: await bodyMask(host, image) });
-};
+export const segmentBody: Method = async ({ image, host }) =>
+  cutOut(host, image, await enlarged(host, image, await bodyMask(host, image), 'linear'));
