@@ -38,6 +38,8 @@ export interface MethodRecord {
   readonly checkParams?: (params: Readonly<Record<string, string>>, profile: LimitProfile) => void;
   /** The ONNX models every run of the method uses, which the host starts loading beside the decoding. */
   readonly models?: readonly OnnxModelName[];
+  /** Work the method may run that the host readies beside the decoding (see `ImagingHost.prepare`). */
+  readonly prepares?: readonly 'denoise'[];
   readonly run: Method;
 }
 
@@ -67,6 +69,7 @@ export const methodCatalogue = {
   EnhanceFace: {
     service: facebody,
     limits: { formats: ['jpeg', 'png', 'bmp'], maxBytes: 3 * MB, minSide: 33, maxLongSide: 2047, ...open },
+    prepares: ['denoise'],
     run: faceEnhance,
   },
   MakeSuperResolutionImage: {
@@ -140,6 +143,7 @@ export const methodCatalogue = {
       maxPixels: Infinity,
       maxAspect: 4,
     },
+    prepares: ['denoise'],
     run: definitionEnhance,
   },
 } as const satisfies Readonly<Record<string, MethodRecord>>;

@@ -41,6 +41,8 @@ export async function decodeInput(
   input: Uint8Array,
   limits: InputLimits,
   maxPixels: number,
+  /** Told the picture's size (as stored) once it has passed the checks, before it is decoded. */
+  beforeDecode?: (width: number, height: number) => void,
 ): Promise<DecodedInput> {
   if (input.length === 0)
     throw new ImagingError('invalid-image', 'expected an image, received an empty file');
@@ -70,6 +72,7 @@ export async function decodeInput(
   // Orientation 5-8 swaps the sides; the limits apply to the picture as shown.
   const [w, h] = header.orientation >= 5 ? [height, width] : [width, height];
   checkSize(w, h, limits, maxPixels);
+  beforeDecode?.(width, height);
   try {
     return { image: await host.decode(input, maxPixels), format };
   } catch (error) {

@@ -27,6 +27,14 @@ export interface EncodeOptions {
   readonly alpha?: Raster;
 }
 
+/**
+ * Work a host may ready ahead: a PNG of `width` x `height` with `channels` in all (the alpha
+ * included), or `denoise` on a picture of that size.
+ */
+export type PreparedWork =
+  | { readonly kind: 'png'; readonly width: number; readonly height: number; readonly channels: number }
+  | { readonly kind: 'denoise'; readonly width: number; readonly height: number };
+
 /** An input's declared size, as stored (before orientation), and its EXIF orientation (1..8). */
 export interface ImageHeader {
   readonly width: number;
@@ -95,11 +103,11 @@ export interface ImagingHost {
   decode(input: Uint8Array, maxPixels: number): Promise<Raster>;
   encode(image: Raster, options: EncodeOptions): Promise<EncodedImage>;
   /**
-   * Optional: told before a method's last steps that it will end with a `format` picture of `width` x
-   * `height` (with its alpha, `channels` in all), so the host can ready its encoder (start and warm
-   * threads) meanwhile. It must not fail.
+   * Optional: told that `work` is coming, so the host can ready it meanwhile (start and warm threads):
+   * a method says so before its last steps, the pipeline beside the decoding for what the method's
+   * record names. It must not fail.
    */
-  prepareEncode?(format: EncodeOptions['format'], width: number, height: number, channels: number): void;
+  prepare?(work: PreparedWork): void;
   /** `image` reduced (neither side grows) to `width` x `height`, pixel centres aligned. */
   reduce(image: Raster, width: number, height: number, kernel: ResampleKernel): Promise<Raster>;
   sharpen(image: Raster, options: SharpenOptions): Promise<Raster>;

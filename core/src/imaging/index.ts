@@ -21,6 +21,7 @@ export type {
   ModelTensor,
   OnnxModel,
   OnnxModelName,
+  PreparedWork,
   SharpenOptions,
 } from './host';
 export {

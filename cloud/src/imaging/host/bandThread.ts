@@ -4,7 +4,7 @@ import { parentPort } from 'node:worker_threads';
 import { resampleRows } from '@pixmend/core/imaging/kernels/resample';
 import { denoiseRows } from '@pixmend/core/imaging/kernels/noise';
 import { pngBand, pngLayout, type PngBand, type PngLayout } from '@pixmend/core/imaging/png/writePng';
-import type { BandResult, BandTask, PngTask, WarmTask } from './bandThreads';
+import type { BandResult, BandTask, PngTask, WarmKernel, WarmTask } from './bandThreads';
 
 const port = parentPort;
 if (!port) throw new Error("the kernels' thread must be started as a worker thread");
@@ -54,25 +54,27 @@ function writeBand(layout: PngLayout, from: number, to: number): PngBand {
 }
 
 /**
- * The PNG writer on a small picture, with an alpha and without: V8 optimises each road of a loop for
- * what it has met, and on cold threads a 12 MP cut-out took twice its time. A thread is up 30-40 ms
- * after it is started; with this picture (256 KB) the cut-out begun 60 ms after the start took
- * 120-160 ms, with one of 1 MB 175-185 ms.
+ * The kernels on a small picture: V8 optimises each road of a loop for what it has met, and on cold
+ * threads a 12 MP cut-out took twice its time, a 12 MP denoising 1.0 s against 0.43 s. A thread is up
+ * 30-40 ms after it is started; with this picture (256 KB) the cut-out begun 60 ms after the start
+ * took 120-160 ms, with one of 1 MB 175-185 ms.
  */
-function warmUp(): void {
+function warmUp(kernels: readonly WarmKernel[]): void {
   const width = 1024;
   const height = 64;
   const rgb = new Uint8Array(width * height * 3);
-  for (let i = 0; i < rgb.length; i += 1) rgb[i] = (i % 3071) + (i >> 12);
+  for (let i = 0; i < rgb.length; i += 1) rgb[i] = (i % 3071) + (i >> 12) + ((i * 2654435761) >>> 29);
   const image = { width, height, channels: 3 as const, data: rgb };
   const alpha = { width, height, channels: 1 as const, data: rgb.subarray(0, width * height) };
-  for (const layout of [pngLayout(image, alpha), pngLayout(image, alpha), pngLayout(image)])
-    writeBand(layout, 1, height);
+  if (kernels.includes('png'))
+    for (const layout of [pngLayout(image, alpha), pngLayout(image, alpha), pngLayout(image)])
+      writeBand(layout, 1, height);
+  if (kernels.includes('denoise')) for (let run = 0; run < 2; run += 1) denoiseRows(image, 10, 16, 48);
 }
 
 port.on('message', (task: BandTask | PngTask | WarmTask) => {
   if ('warm' in task) {
-    warmUp();
+    warmUp(task.warm);
     return;
   }
   const result = 'png' in task ? pngShare(task) : computeRows(task);

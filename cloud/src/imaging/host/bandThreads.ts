@@ -50,9 +50,12 @@ export interface PngTask {
   };
 }
 
-/** Asks a thread to run its kernels once on a small picture, so the first real shares run optimised code. */
+/** Kernels a thread can be warmed up for. */
+export type WarmKernel = 'png' | 'denoise';
+
+/** Asks a thread to run kernels once on a small picture, so the first real shares run optimised code. */
 export interface WarmTask {
-  readonly warm: true;
+  readonly warm: readonly WarmKernel[];
 }
 
 /** A share done: its rows' bytes (a PNG band's chunk), moved to the worker's thread. */
@@ -78,7 +81,7 @@ const minThreadedBytes = 16_000_000;
  */
 const minThreadedOnRunningThreads = 4_000_000;
 /** Below this many pixels the denoiser runs on the worker's thread: a megapixel takes about 0.1 s. */
-const minThreadedDenoise = 1_000_000;
+export const minThreadedDenoise = 1_000_000;
 /** Below this many bytes of pixels the PNG is written on the worker's thread: a megapixel of RGBA takes about 40 ms. */
 export const minThreadedPng = 4_000_000;
 /** Threads idle this long are ended, so a worker that stopped enlarging photos gives their memory back. */
@@ -91,8 +94,13 @@ let running = 0;
  * The denoiser's are taller, since each reads 8 rows past its own on either side.
  */
 const shareRows = { resample: 128, denoise: 256 } as const;
-/** Shares a thread holds at once, so it never waits on the worker's thread for its next one. */
-const sharesAhead = 2;
+/**
+ * Shares a thread holds at once. A PNG band's input is copied for it on the worker's thread, so each
+ * thread holds a second band while it writes one and never waits for it; the resampler's and the
+ * denoiser's shares are few and long, and given one at a time they are shared out evenly (two at
+ * once, a noisy 12 MP photo's denoising took 0.15 s longer).
+ */
+const sharesAhead = { png: 2, rows: 1 } as const;
 
 let threadCount = 1;
 let threads: Worker[] | undefined;
@@ -119,10 +127,19 @@ function startThreads(code: string): Worker[] {
     const thread = new Worker(code, { eval: true });
     // An idle thread must not keep the worker alive.
     thread.unref();
-    const warm: WarmTask = { warm: true };
-    thread.postMessage(warm);
     return thread;
   });
+}
+
+/** The kernels the threads have been warmed up for (or are being: a thread takes its messages in turn). */
+let warmed = new Set<WarmKernel>();
+
+function warm(pool: readonly Worker[], kernels: readonly WarmKernel[]): void {
+  const fresh = kernels.filter((kernel) => !warmed.has(kernel));
+  if (fresh.length === 0) return;
+  for (const kernel of fresh) warmed.add(kernel);
+  const task: WarmTask = { warm: fresh };
+  for (const thread of pool) thread.postMessage(task);
 }
 
 function idleFromNow(): void {
@@ -137,12 +154,13 @@ function idleFromNow(): void {
  * something else. A 12 MP cut-out's file took 0.24-0.3 s on threads started for it, 0.11-0.15 s on
  * threads started 0.1 s before.
  */
-export function prepareBandThreads(): void {
+export function prepareBandThreads(kernels: readonly WarmKernel[]): void {
   if (threadCount < 2) return;
   clearTimeout(idleTimer);
   bundle().then(
     (code) => {
       threads ??= startThreads(code);
+      warm(threads, kernels);
       if (running === 0) idleFromNow();
     },
     () => undefined,
@@ -159,14 +177,14 @@ let inputBusy = false;
 function endThreads(): void {
   for (const thread of threads ?? []) void thread.terminate();
   threads = undefined;
+  warmed = new Set();
   // The input copy goes with them: it is as large as the photo.
   if (!inputBusy) inputCopy = undefined;
 }
 
 /**
- * A job is over: its threads end now, not after the idle time, so they never sit beside the next job's
- * models. Three busy workers' idle threads and their garbage raised the 16-job load's peak by about
- * 300 MB (1363 against 1657 MB); the next job that needs them starts them again, ahead of its kernels.
+ * Ends the threads now, not after the idle time, unless a kernel is running on them: a job that has
+ * no use for them does not keep them beside its models. The next kernel starts them again.
  */
 export function releaseBandThreads(): void {
   if (running > 0) return;
@@ -185,11 +203,12 @@ function shareInput(data: Uint8Array): { buffer: SharedArrayBuffer; release: () 
 }
 
 /**
- * Runs the shares on the threads, each thread holding `sharesAhead` and taking the next as it finishes
- * one; `next` makes each share only when a thread has room for it.
+ * Runs the shares on the threads, each thread holding `ahead` of them and taking the next as it
+ * finishes one; `next` makes each share only when a thread has room for it.
  */
 function runShares<T extends { readonly id: number }>(
   pool: readonly Worker[],
+  ahead: number,
   next: () => { task: T; moved: ArrayBuffer[] } | undefined,
   take: (task: T, result: BandResult) => void,
 ): Promise<void> {
@@ -246,7 +265,7 @@ function runShares<T extends { readonly id: number }>(
       });
       gives.push(give);
     }
-    for (let ahead = 0; ahead < sharesAhead; ahead += 1) for (const give of gives) give();
+    for (let held = 0; held < ahead; held += 1) for (const give of gives) give();
   });
 }
 
@@ -283,6 +302,7 @@ async function threaded(
     try {
       await runShares<BandTask>(
         pool,
+        sharesAhead.rows,
         () => {
           if (from >= out.height) return undefined;
           const to = Math.min(out.height, from + rows);
@@ -346,6 +366,7 @@ export async function threadedPng(image: Raster, alpha?: Raster): Promise<Uint8A
     let from = 0;
     return runShares<PngTask>(
       pool,
+      sharesAhead.png,
       () => {
         if (from >= image.height) return undefined;
         const to = Math.min(image.height, from + layout.bandRows);

@@ -6,6 +6,7 @@ import type { EncodeOptions, EncodedImage, ImagingHost, Raster } from '@pixmend/
 import { detectFaces, runGraph } from './human';
 import { onnxModel } from './onnx';
 import {
+  minThreadedDenoise,
   minThreadedPng,
   prepareBandThreads,
   threadedDenoise,
@@ -29,8 +30,11 @@ export const nodeHost: ImagingHost = {
   probe,
   decode,
   encode,
-  prepareEncode: (format, width, height, channels) => {
-    if (format === 'png' && width * height * channels >= minThreadedPng) prepareBandThreads();
+  prepare: (work) => {
+    if (work.kind === 'png' && work.width * work.height * work.channels >= minThreadedPng)
+      prepareBandThreads(['png']);
+    if (work.kind === 'denoise' && work.width * work.height >= minThreadedDenoise)
+      prepareBandThreads(['denoise']);
   },
   reduce,
   sharpen,

@@ -3,6 +3,7 @@
 // the worker's life) before the job's own time starts.
 import sharp from 'sharp';
 import { ImagingError, runMethod, type MethodName, type ProcessRequest } from '@pixmend/core/imaging';
+import { methodCatalogue, type MethodRecord } from '@pixmend/core/imaging/catalogue';
 import { nodeHost } from '../host/nodeHost';
 import { releaseBandThreads } from '../host/bandThreads';
 import { useThreads } from '../host/threads';
@@ -60,12 +61,16 @@ process.on('message', (job: JobMessage) => {
   void (async () => {
     await warmUp(job.request.method);
     reply({ id: job.id, type: 'started' });
+    // Kernel threads kept from the last job go now unless this method readies work on them beside
+    // its decoding: idle threads sat beside the next job's models (a 16-job load of segmentations
+    // peaked at 1657 MB with them, 1305 MB without). Kept, a noisy photo's denoising after another
+    // found them warm: 0.6 s against 0.93 s.
+    const record: MethodRecord = methodCatalogue[job.request.method];
+    if (!record.prepares) releaseBandThreads();
     try {
       reply({ id: job.id, type: 'done', ok: true, result: await run(job.request) });
     } catch (error) {
       reply(refusal(job.id, error));
-    } finally {
-      releaseBandThreads();
     }
   })();
 });

@@ -25,6 +25,9 @@ export async function runMethod(request: ProcessRequest, host: ImagingHost): Pro
     request.input,
     limitsFor(request.method, request.profile),
     request.maxPixels,
+    (width, height) => {
+      for (const kind of record.prepares ?? []) host.prepare?.({ kind, width, height });
+    },
   );
   return methods[request.method]({ image, params: request.params, profile: request.profile, host });
 }

@@ -33,7 +33,7 @@ export const segmentCommon: Method = async ({ image, host }) => {
  * starts them now, once the models are done, so they never sit beside the models' own memory.
  */
 function enlarged(host: ImagingHost, image: Raster, mask: Raster, kernel: ResampleKernel): Promise<Raster> {
-  host.prepareEncode?.('png', image.width, image.height, 4);
+  host.prepare?.({ kind: 'png', width: image.width, height: image.height, channels: 4 });
   return resizeRaster(host, mask, image.width, image.height, kernel);
 }
 

@@ -148,7 +148,8 @@ export async function superResolve(
 
 export const superResolution: Method = async ({ image, params, host }) => {
   checkSuperResolutionParams(params);
-  if (params.OutputFormat === 'png') host.prepareEncode?.('png', image.width * 2, image.height * 2, 3);
+  if (params.OutputFormat === 'png')
+    host.prepare?.({ kind: 'png', width: image.width * 2, height: image.height * 2, channels: 3 });
   const stages = await superResolveStages(host, image, host.superResolutionModelPixels ?? modelMaxPixels);
   const format: EncodeOptions =
     params.OutputFormat === 'png' ? { format: 'png' } : { format: 'jpeg', quality: 95 };
