@@ -29,10 +29,15 @@ export interface EncodeOptions {
 
 /**
  * Work a host may ready ahead: a PNG of `width` x `height` with `channels` in all (the alpha
- * included), or `denoise` on a picture of that size.
+ * included), `denoise` on a picture of that size, or `resample` (an enlargement) to it.
  */
 export type PreparedWork =
-  | { readonly kind: 'png'; readonly width: number; readonly height: number; readonly channels: number }
+  | {
+      readonly kind: 'png' | 'resample';
+      readonly width: number;
+      readonly height: number;
+      readonly channels: number;
+    }
   | { readonly kind: 'denoise'; readonly width: number; readonly height: number };
 
 /** An input's declared size, as stored (before orientation), and its EXIF orientation (1..8). */

@@ -54,10 +54,10 @@ function writeBand(layout: PngLayout, from: number, to: number): PngBand {
 }
 
 /**
- * The kernels on a small picture: V8 optimises each road of a loop for what it has met, and on cold
- * threads a 12 MP cut-out took twice its time, a 12 MP denoising 1.0 s against 0.43 s. A thread is up
- * 30-40 ms after it is started; with this picture (256 KB) the cut-out begun 60 ms after the start
- * took 120-160 ms, with one of 1 MB 175-185 ms.
+ * The kernels on a small picture (the resampler on a smaller one): V8 optimises each road of a loop
+ * for what it has met, and on cold threads a 12 MP cut-out took twice its time, a 12 MP denoising
+ * 1.0 s against 0.43 s. A thread is up 30-40 ms after it is started; with this picture (256 KB) the
+ * cut-out begun 60 ms after the start took 120-160 ms, with one of 1 MB 175-185 ms.
  */
 function warmUp(kernels: readonly WarmKernel[]): void {
   const width = 1024;
@@ -70,6 +70,12 @@ function warmUp(kernels: readonly WarmKernel[]): void {
     for (const layout of [pngLayout(image, alpha), pngLayout(image, alpha), pngLayout(image)])
       writeBand(layout, 1, height);
   if (kernels.includes('denoise')) for (let run = 0; run < 2; run += 1) denoiseRows(image, 10, 16, 48);
+  if (kernels.includes('resample')) {
+    const small = { width: 256, height: 16, channels: 3 as const, data: rgb.subarray(0, 256 * 16 * 3) };
+    const out = new Uint8ClampedArray(512 * 16 * 3);
+    for (let run = 0; run < 2; run += 1)
+      resampleRows(small, 512, 32, 'lanczos3', { from: 0, to: 16 }, out, scratch);
+  }
 }
 
 port.on('message', (task: BandTask | PngTask | WarmTask) => {

@@ -51,7 +51,7 @@ export interface PngTask {
 }
 
 /** Kernels a thread can be warmed up for. */
-export type WarmKernel = 'png' | 'denoise';
+export type WarmKernel = 'png' | 'denoise' | 'resample';
 
 /** Asks a thread to run kernels once on a small picture, so the first real shares run optimised code. */
 export interface WarmTask {
@@ -74,7 +74,7 @@ export interface BandResult {
  * channel, two taps each way) took about as long on one thread as on threads started for it, and the
  * threads' heaps stay resident.
  */
-const minThreadedBytes = 16_000_000;
+export const minThreadedBytes = 16_000_000;
 /**
  * ... unless they are up already (readied for the job's PNG): then a segmentation's mask, enlarged to
  * 12 MP, took 50-90 ms on one thread and 15-20 ms on them.

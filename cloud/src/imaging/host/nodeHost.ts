@@ -6,6 +6,7 @@ import type { EncodeOptions, EncodedImage, ImagingHost, Raster } from '@pixmend/
 import { detectFaces, runGraph } from './human';
 import { onnxModel } from './onnx';
 import {
+  minThreadedBytes,
   minThreadedDenoise,
   minThreadedPng,
   prepareBandThreads,
@@ -35,6 +36,8 @@ export const nodeHost: ImagingHost = {
       prepareBandThreads(['png']);
     if (work.kind === 'denoise' && work.width * work.height >= minThreadedDenoise)
       prepareBandThreads(['denoise']);
+    if (work.kind === 'resample' && work.width * work.height * work.channels >= minThreadedBytes)
+      prepareBandThreads(['resample']);
   },
   reduce,
   sharpen,

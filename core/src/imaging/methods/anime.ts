@@ -195,6 +195,9 @@ export const anime: Method = async ({ image, host }) => {
   const faces = await detectFaces(host, image);
   if (faces.length === 0)
     throw new ImagingError('no-face', "expected a photo with a person's face, found none");
+  // Drawn at about 1 MP, then enlarged: a host may ready the enlargement while the drawing is made.
+  if (image.width * image.height > WORK_PIXELS)
+    host.prepare?.({ kind: 'resample', width: image.width, height: image.height, channels: 3 });
   const drawn = await cartoon(host, image, faces);
   return host.encode(
     drawn.width === image.width && drawn.height === image.height
