@@ -25,7 +25,7 @@ const MASK_SIZE = 320;
 
 export const segmentCommon: Method = async ({ image, host }) => {
   const mask = await saliencyMask(host, image, MASK_SIZE, MASK_SIZE);
-  return cutOut(host, image, await enlarged(host, image, mask, 'lanczos3'));
+  return host.encode(image, { format: 'png', alpha: await enlarged(host, image, mask, 'lanczos3') });
 };
 
 /**
@@ -36,9 +36,6 @@ function enlarged(host: ImagingHost, image: Raster, mask: Raster, kernel: Resamp
   host.prepare?.({ kind: 'png', width: image.width, height: image.height, channels: 4 });
   return resizeRaster(host, mask, image.width, image.height, kernel);
 }
-
-const cutOut = (host: ImagingHost, image: Raster, alpha: Raster) =>
-  host.encode(image, { format: 'png', alpha });
 
 /** The models see at most this long a side: each shrinks its input further, from one shared copy. */
 const LOOK_SIDE = 1024;
@@ -111,5 +108,7 @@ async function bodyMask(host: ImagingHost, image: Raster): Promise<Raster> {
   return { width: MASK_SIZE, height: MASK_SIZE, channels: 1, data: mask };
 }
 
-export const segmentBody: Method = async ({ image, host }) =>
-  cutOut(host, image, await enlarged(host, image, await bodyMask(host, image), 'linear'));
+export const segmentBody: Method = async ({ image, host }) => {
+  const mask = await bodyMask(host, image);
+  return host.encode(image, { format: 'png', alpha: await enlarged(host, image, mask, 'linear') });
+};
