@@ -57,6 +57,11 @@ export interface ModelTensor {
 export interface OnnxModel {
   readonly inputNames: readonly string[];
   readonly outputNames: readonly string[];
+  /**
+   * Runs the host makes side by side (1 when absent): a method with independent runs, such as tiles,
+   * keeps this many in flight.
+   */
+  readonly lanes?: number;
   run(feeds: Readonly<Record<string, ModelTensor>>): Promise<Record<string, ModelTensor>>;
 }
 

@@ -57,6 +57,21 @@ const blockedLayout: ReadonlySet<ModelName> = new Set(['rdn-psnr-small-x2', 'rdn
  */
 const everyCore: ReadonlySet<ModelName> = new Set(['rdn-psnr-small-x2', 'rdn-psnr-small-x2-int8']);
 
+/**
+ * Models run in two lanes, each an inference thread with its own session on every core. The
+ * runtime's threads wait on one another at every layer of the super-resolution network, and with one
+ * run the cores idled through those waits: 12 of its tiles took 4.6-5.0 s one after another and
+ * 2.2-2.8 s two at a time, on this machine's 15 cores. Two tiles in flight hold two tiles' activations.
+ */
+const twoLanes: ReadonlySet<ModelName> = new Set(['rdn-psnr-small-x2', 'rdn-psnr-small-x2-int8']);
+
+/** How long a lane past the first waits for another run before it ends. */
+const LANE_IDLE_MS = 1000;
+
+function laneCount(name: ModelName): number {
+  return twoLanes.has(name) ? 2 : 1;
+}
+
 let threads = availableParallelism();
 
 /** Threads each session may use (the worker's share); set by the worker before its first job. */
@@ -81,11 +96,17 @@ function threadModel(name: ModelName): ThreadModel {
 
 /** The thread's code, bundled once per process (as the kernel threads' is), the addon left out. */
 let source: Promise<string> | undefined;
-let thread: Worker | undefined;
 let nextId = 1;
-const waiting = new Map<number, { resolve: (reply: ThreadReply) => void; reject: (error: Error) => void }>();
 
-async function inferenceThread(): Promise<Worker> {
+interface Lane {
+  readonly worker: Worker;
+  readonly waiting: Map<number, { resolve: (reply: ThreadReply) => void; reject: (error: Error) => void }>;
+}
+
+/** Inference threads by lane: lane 0 runs every model, the others only models with more lanes. */
+const lanes: (Lane | undefined)[] = [];
+
+async function inferenceThread(index: number): Promise<Lane> {
   source ??= threadSource(new URL('./onnxThread.ts', import.meta.url), ['onnxruntime-node']).catch(
     (error: unknown) => {
       source = undefined;
@@ -93,43 +114,61 @@ async function inferenceThread(): Promise<Worker> {
     },
   );
   const code = await source;
-  if (thread) return thread;
+  const running = lanes[index];
+  if (running) return running;
   const setup: ThreadSetup = { resolveFrom: fileURLToPath(import.meta.url) };
-  const started = new Worker(code, { eval: true, workerData: setup });
+  const lane: Lane = { worker: new Worker(code, { eval: true, workerData: setup }), waiting: new Map() };
+  const { worker, waiting } = lane;
   const fail = (error: Error): void => {
     // Its sessions went with it: the next run starts a new thread and loads them again.
-    if (thread === started) thread = undefined;
+    if (lanes[index] === lane) lanes[index] = undefined;
     for (const pending of waiting.values()) pending.reject(error);
     waiting.clear();
   };
-  started.on('message', (reply: ThreadReply) => {
+  let idle: ReturnType<typeof setTimeout> | undefined;
+  worker.on('message', (reply: ThreadReply) => {
     const pending = waiting.get(reply.id);
     waiting.delete(reply.id);
-    if (waiting.size === 0) started.unref();
+    if (waiting.size === 0) {
+      worker.unref();
+      // A lane past the first ends once idle: its session and arena (about 80 MB) would sit beside
+      // the next jobs' models. A job's tiles follow one another within milliseconds.
+      if (index > 0) {
+        clearTimeout(idle);
+        idle = setTimeout(() => {
+          if (waiting.size > 0) return;
+          // Out of the lanes first, so a run asked for from now on starts a new thread.
+          if (lanes[index] === lane) lanes[index] = undefined;
+          void worker.terminate();
+        }, LANE_IDLE_MS);
+        idle.unref();
+      }
+    }
     pending?.resolve(reply);
   });
-  started.on('error', fail);
-  started.on('exit', (exitCode) => fail(new Error(`the inference thread stopped (exit code ${exitCode})`)));
+  worker.on('error', fail);
+  worker.on('exit', (exitCode) => fail(new Error(`the inference thread stopped (exit code ${exitCode})`)));
   // An idle thread must not keep the worker alive; one with runs out does.
-  started.unref();
-  thread = started;
-  return started;
+  worker.unref();
+  lanes[index] = lane;
+  return lane;
 }
 
 async function ask(
   model: ThreadModel,
   feeds?: Readonly<Record<string, ModelTensor>>,
+  index = 0,
 ): Promise<Extract<ThreadReply, { ok: true }>> {
-  const target = await inferenceThread();
+  const { worker, waiting } = await inferenceThread(index);
   const id = nextId++;
   return new Promise((resolve, reject) => {
     waiting.set(id, {
       resolve: (reply) => (reply.ok ? resolve(reply) : reject(new Error(reply.message))),
       reject,
     });
-    target.ref();
+    worker.ref();
     // The feeds are copied, not moved: the caller's arrays stay its own.
-    target.postMessage({ type: 'run', id, model, feeds } satisfies ThreadRequest);
+    worker.postMessage({ type: 'run', id, model, feeds } satisfies ThreadRequest);
   });
 }
 
@@ -143,12 +182,22 @@ export function onnxModel(name: OnnxModelName): Promise<OnnxModel> {
   let model = loaded.get(name);
   if (!model) {
     const settings = threadModel(name);
+    const count = laneCount(name);
+    // Runs in flight per lane; a run goes to the lane with the fewest.
+    const busy = new Array<number>(count).fill(0);
     model = ask(settings).then((names) => ({
       inputNames: names.inputNames,
       outputNames: names.outputNames,
+      lanes: count,
       run: async (feeds) => {
-        const reply = await ask(settings, feeds);
-        return { ...reply.outputs };
+        const index = busy.indexOf(Math.min(...busy));
+        busy[index] = (busy[index] ?? 0) + 1;
+        try {
+          const reply = await ask(settings, feeds, index);
+          return { ...reply.outputs };
+        } finally {
+          busy[index] = (busy[index] ?? 1) - 1;
+        }
       },
     }));
     loaded.set(name, model);

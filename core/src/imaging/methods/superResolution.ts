@@ -28,6 +28,13 @@ export type UpscalingNetwork = Extract<OnnxModelName, 'rdn-psnr-small-x2' | 'rdn
  */
 const TILE = 152;
 /**
+ * The same for a host that keeps two tiles in flight (`OnnxModel.lanes`): two tiles of 108 (124-130
+ * with the overlap) hold what one of 152 held. The photo is computed 1.26 times over instead of 1.17,
+ * and the 1024 x 683 network took 6.6 s against 7.5-8.3 s one tile at a time (two tiles of 152: 5.7-6.4
+ * s, but 350 MB more per job).
+ */
+const LANE_TILE = 108;
+/**
  * Context each tile reads past the part it keeps. The network sees about 38 pixels each way, but the
  * weights far out are tiny: at 8 a tiled result differs from one with 32 by at most one grey level,
  * on 0.2-0.4% of the values (the astronaut, the coffee cup, two people at 1024 x 683). The overlap is
@@ -35,53 +42,94 @@ const TILE = 152;
  */
 const OVERLAP = 8;
 
+interface Tile {
+  /** The part the tile keeps, in input pixels. */
+  readonly keep: { readonly x0: number; readonly y0: number; readonly x1: number; readonly y1: number };
+  /** The part the network reads: the kept part and its context. */
+  readonly read: { readonly x0: number; readonly y0: number; readonly x1: number; readonly y1: number };
+}
+
+/** Tiles of about `side` kept pixels each way (at most a quarter more), the same size across the picture. */
+export function upscaleTiles(width: number, height: number, side = TILE): Tile[] {
+  // Cut at a fixed side, 683 rows left a last row of tiles 3 rows tall that cost their full overlap.
+  const count = (length: number): number =>
+    Math.max(1, Math.round(length / side), Math.ceil(length / (1.25 * side)));
+  const keepW = Math.ceil(width / count(width));
+  const keepH = Math.ceil(height / count(height));
+  const tiles: Tile[] = [];
+  for (let ty = 0; ty < height; ty += keepH)
+    for (let tx = 0; tx < width; tx += keepW)
+      tiles.push({
+        keep: { x0: tx, y0: ty, x1: Math.min(width, tx + keepW), y1: Math.min(height, ty + keepH) },
+        read: {
+          x0: Math.max(0, tx - OVERLAP),
+          y0: Math.max(0, ty - OVERLAP),
+          x1: Math.min(width, tx + keepW + OVERLAP),
+          y1: Math.min(height, ty + keepH + OVERLAP),
+        },
+      });
+  return tiles;
+}
+
+function tileInput({ width, data }: Raster, { read }: Tile): Float32Array {
+  const tw = read.x1 - read.x0;
+  const plane = tw * (read.y1 - read.y0);
+  const input = new Float32Array(3 * plane);
+  for (let y = read.y0; y < read.y1; y += 1)
+    for (let x = read.x0; x < read.x1; x += 1) {
+      const s = (y * width + x) * 3;
+      const d = (y - read.y0) * tw + x - read.x0;
+      input[d] = data[s] ?? 0;
+      input[plane + d] = data[s + 1] ?? 0;
+      input[2 * plane + d] = data[s + 2] ?? 0;
+    }
+  return input;
+}
+
+/** The tile's kept part of the network's output, into the doubled picture `out` of `width` input pixels. */
+function keepTile(sr: Float32Array, { keep, read }: Tile, width: number, out: Uint8Array): void {
+  const ow = (read.x1 - read.x0) * 2;
+  const plane = ow * (read.y1 - read.y0) * 2;
+  for (let y = keep.y0 * 2; y < keep.y1 * 2; y += 1)
+    for (let x = keep.x0 * 2; x < keep.x1 * 2; x += 1) {
+      const s = (y - read.y0 * 2) * ow + (x - read.x0 * 2);
+      const d = (y * width * 2 + x) * 3;
+      out[d] = toByte(sr[s] ?? 0);
+      out[d + 1] = toByte(sr[plane + s] ?? 0);
+      out[d + 2] = toByte(sr[2 * plane + s] ?? 0);
+    }
+}
+
 export async function upscale2x(
   host: ImagingHost,
   image: Raster,
   network: UpscalingNetwork = 'rdn-psnr-small-x2',
 ): Promise<Raster> {
   const model = await host.models.onnx(network);
-  const { width, height, data } = image;
+  const { width, height } = image;
   const out = new Uint8Array(width * 2 * height * 2 * 3);
-  // Tiles of about TILE each way (at most a quarter more), the same size across the picture: cut at a
-  // fixed TILE, 683 rows left a last row of tiles 3 rows tall that cost their full overlap.
-  const tiles = (side: number): number =>
-    Math.max(1, Math.round(side / TILE), Math.ceil(side / (1.25 * TILE)));
-  const keepW = Math.ceil(width / tiles(width));
-  const keepH = Math.ceil(height / tiles(height));
-  for (let ty = 0; ty < height; ty += keepH)
-    for (let tx = 0; tx < width; tx += keepW) {
-      const x0 = Math.max(0, tx - OVERLAP);
-      const y0 = Math.max(0, ty - OVERLAP);
-      const x1 = Math.min(width, tx + keepW + OVERLAP);
-      const y1 = Math.min(height, ty + keepH + OVERLAP);
-      const tw = x1 - x0;
-      const th = y1 - y0;
-      const input = new Float32Array(3 * tw * th);
-      for (let y = 0; y < th; y += 1)
-        for (let x = 0; x < tw; x += 1) {
-          const s = ((y0 + y) * width + x0 + x) * 3;
-          const d = y * tw + x;
-          input[d] = data[s] ?? 0;
-          input[tw * th + d] = data[s + 1] ?? 0;
-          input[2 * tw * th + d] = data[s + 2] ?? 0;
-        }
-      const result = await model.run({ LR: { data: input, dims: [1, 3, th, tw] } });
-      const sr = result.SR?.data;
-      if (!sr) throw new ImagingError('internal', 'the upscaling model gave no image');
-      const ow = tw * 2;
-      const plane = ow * th * 2;
-      const keepX1 = Math.min(width, tx + keepW) * 2;
-      const keepY1 = Math.min(height, ty + keepH) * 2;
-      for (let y = ty * 2; y < keepY1; y += 1)
-        for (let x = tx * 2; x < keepX1; x += 1) {
-          const s = (y - y0 * 2) * ow + (x - x0 * 2);
-          const d = (y * width * 2 + x) * 3;
-          out[d] = toByte(sr[s] ?? 0);
-          out[d + 1] = toByte(sr[plane + s] ?? 0);
-          out[d + 2] = toByte(sr[2 * plane + s] ?? 0);
-        }
+  const lanes = Math.max(1, model.lanes ?? 1);
+  const tiles = upscaleTiles(width, height, lanes > 1 ? LANE_TILE : TILE);
+  // The tiles are independent: a host that runs the network in several lanes gets one tile per lane,
+  // and while one lane waits on its threads the other's fill the cores.
+  let next = 0;
+  const lane = async (): Promise<void> => {
+    try {
+      for (let tile = tiles[next++]; tile; tile = tiles[next++]) {
+        const { read } = tile;
+        const dims = [1, 3, read.y1 - read.y0, read.x1 - read.x0];
+        const result = await model.run({ LR: { data: tileInput(image, tile), dims } });
+        const sr = result.SR?.data;
+        if (!sr) throw new ImagingError('internal', 'the upscaling model gave no image');
+        keepTile(sr, tile, width, out);
+      }
+    } catch (error) {
+      // The other lanes stop at their next tile: the job has failed.
+      next = tiles.length;
+      throw error;
     }
+  };
+  await Promise.all(Array.from({ length: Math.min(lanes, tiles.length) }, lane));
   return { width: width * 2, height: height * 2, channels: 3, data: out };
 }
 
