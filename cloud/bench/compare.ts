@@ -11,7 +11,9 @@
  *
  * The inputs are the fixture photos at their own size, the bench's 12 MP photo and a noisy 12 MP one
  * (Gaussian noise of sigma 10 on each channel, stored as JPEG q95, as a phone in a dim room stores it).
- * Times include the decode, as the bench's do. `--trace` prints each host call's time. Add `--cpu-prof` to node (`node --import tsx --cpu-prof cloud/bench/compare.ts run ...`) for a profile.
+ * Times include the decode, as the bench's do. `--trace` prints each host call's time. `--cold` ends
+ * the kernel threads before each run, as a worker does at a job's start (but those it keeps), so the
+ * threads a method readies start afresh as they do in the service. Add `--cpu-prof` to node (`node --import tsx --cpu-prof cloud/bench/compare.ts run ...`) for a profile.
  */
 import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
@@ -20,6 +22,7 @@ import { parseArgs } from 'node:util';
 import sharp from 'sharp';
 import type { ImagingHost } from '@pixmend/core/imaging/host';
 import { methodNames, methods, type MethodName, type Raster } from '@pixmend/core/imaging';
+import { releaseBandThreads } from '../src/imaging/host/bandThreads';
 import { nodeHost } from '../src/imaging/host/nodeHost';
 import { useThreads } from '../src/imaging/host/threads';
 import { noisyPhoto } from './noisy';
@@ -79,7 +82,7 @@ async function run(
   runs: number,
   names: MethodName[],
   only: string[] | undefined,
-  trace: boolean,
+  { trace, cold }: { trace: boolean; cold: boolean },
 ): Promise<void> {
   mkdirSync(dir, { recursive: true });
   const { host, last } = recordingHost(trace);
@@ -92,7 +95,10 @@ async function run(
         const start = performance.now();
         try {
           // Timed with the decode, as the service and the bench time a job.
+          if (cold) releaseBandThreads();
+          const decodeStart = performance.now();
           const image = await nodeHost.decode(input.data, 50_000_000);
+          if (trace) console.log(`  decode: ${(performance.now() - decodeStart).toFixed(0)} ms`);
           await methods[name]({ image, params: {}, profile: 'default', host });
         } catch (error) {
           failed = error instanceof Error ? error.message : String(error);
@@ -147,6 +153,7 @@ const args = parseArgs({
     runs: { type: 'string', default: '1' },
     input: { type: 'string', multiple: true },
     trace: { type: 'boolean', default: false },
+    cold: { type: 'boolean', default: false },
   },
 });
 const [mode, first = '', ...rest] = args.positionals;
@@ -158,8 +165,11 @@ if (mode === 'run')
     Number(args.values.runs),
     rest.length > 0 ? (rest as MethodName[]) : [...methodNames],
     args.values.input,
-    args.values.trace,
+    { trace: args.values.trace, cold: args.values.cold },
   );
 else if (mode === 'diff') diff(first, rest[0] ?? '');
-else console.log('usage: compare.ts run DIR [--runs N] [Method ...] | compare.ts diff BEFORE AFTER');
+else
+  console.log(
+    'usage: compare.ts run DIR [--runs N] [--trace] [--cold] [Method ...] | compare.ts diff BEFORE AFTER',
+  );
 process.exit(0);

@@ -4,7 +4,7 @@ import { parentPort } from 'node:worker_threads';
 import { resampleRows } from '@pixmend/core/imaging/kernels/resample';
 import { denoiseRows } from '@pixmend/core/imaging/kernels/noise';
 import { pngBand, pngLayout, type PngBand, type PngLayout } from '@pixmend/core/imaging/png/writePng';
-import type { BandResult, BandTask, PngTask, WarmKernel, WarmTask } from './bandThreads';
+import type { BandResult, BandTask, PngTask, WarmKernel, WarmTask, WarmedReply } from './bandThreads';
 
 const port = parentPort;
 if (!port) throw new Error("the kernels' thread must be started as a worker thread");
@@ -81,6 +81,7 @@ function warmUp(kernels: readonly WarmKernel[]): void {
 port.on('message', (task: BandTask | PngTask | WarmTask) => {
   if ('warm' in task) {
     warmUp(task.warm);
+    port.postMessage({ warmed: true } satisfies WarmedReply);
     return;
   }
   const result = 'png' in task ? pngShare(task) : computeRows(task);

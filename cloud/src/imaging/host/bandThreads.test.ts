@@ -2,7 +2,14 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { resample, type Raster, type ResampleKernel } from '@pixmend/core/imaging';
 import { denoise } from '@pixmend/core/imaging/kernels/noise';
 import { writePng } from '@pixmend/core/imaging/png/writePng';
-import { setBandThreads, threadedDenoise, threadedPng, threadedResample } from './bandThreads';
+import {
+  prepareBandThreads,
+  releaseBandThreads,
+  setBandThreads,
+  threadedDenoise,
+  threadedPng,
+  threadedResample,
+} from './bandThreads';
 
 /** Noise with structure in every channel, so a row written twice or skipped shows. */
 function noise(width: number, height: number, channels: 1 | 3 | 4): Raster {
@@ -58,5 +65,19 @@ describe('kernels on threads', () => {
     setBandThreads(3);
     const file = await threadedPng(image, alpha);
     expect(Buffer.compare(Buffer.from(file), Buffer.from(writePng(image, alpha)))).toBe(0);
+  });
+
+  it('hands shares to threads readied a moment before, kept and new ones alike', async () => {
+    const image = gradient(1201, 1003, 3);
+    const alpha = gradient(1201, 1003, 1);
+    const expected = Buffer.from(writePng(image, alpha));
+    setBandThreads(4);
+    releaseBandThreads();
+    // Started and told to warm up, not yet up: the shares wait for them rather than being lost.
+    prepareBandThreads(['png', 'resample']);
+    expect(Buffer.compare(Buffer.from(await threadedPng(image, alpha)), expected)).toBe(0);
+    releaseBandThreads();
+    prepareBandThreads(['png', 'denoise']);
+    expect(Buffer.compare(Buffer.from(await threadedPng(image, alpha)), expected)).toBe(0);
   });
 });
