@@ -131,7 +131,10 @@ function bundle(): Promise<string> {
  * Threads kept from one job to the next, and when idle; the rest end at a job's start (see
  * `releaseBandThreads`) and after the idle time. A new thread is of use 100-150 ms after it is
  * started, so a job's file began on threads that were not yet there: a 12 MP cut-out's took
- * 0.24-0.27 s on six new threads, 0.12-0.16 s with two of them kept warm from the last job.
+ * 0.23-0.4 s on six new threads, 0.13-0.15 s with one kept warm from the last job, which starts
+ * the bands while the others come up (two kept: no faster). What it costs: a kept thread holds about
+ * 30-45 MB once it has worked, and the 16-job load's peak went from 1304 to 1405-1449 MB with one
+ * per worker (1505-1518 MB with two).
  */
 const keptThreads = 1;
 

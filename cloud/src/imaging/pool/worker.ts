@@ -61,7 +61,7 @@ process.on('message', (job: JobMessage) => {
   void (async () => {
     await warmUp(job.request.method);
     reply({ id: job.id, type: 'started' });
-    // Kernel threads from the last job go now (but two, kept warm) unless this method readies work
+    // Kernel threads from the last job go now (but one, kept warm) unless this method readies work
     // on them beside its decoding: idle threads sat beside the next job's models (a 16-job load of
     // segmentations peaked at 1590-1657 MB with all six kept, 1305-1363 MB with none). Kept, a noisy
     // photo's denoising after another found them warm: 0.6 s against 0.93 s.
