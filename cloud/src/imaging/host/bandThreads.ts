@@ -119,11 +119,17 @@ export function setBandThreads(count: number): void {
 /** The thread's code, bundled once per process (tried again if that failed). */
 let bundled: Promise<string> | undefined;
 
+/** The same code once bundled, for starting threads without waiting a turn of the event loop. */
+let bundledCode: string | undefined;
+
 function bundle(): Promise<string> {
-  bundled ??= threadSource(new URL('./bandThread.ts', import.meta.url)).catch((error: unknown) => {
-    bundled = undefined;
-    throw error;
-  });
+  bundled ??= threadSource(new URL('./bandThread.ts', import.meta.url)).then(
+    (code) => (bundledCode = code),
+    (error: unknown) => {
+      bundled = undefined;
+      throw error;
+    },
+  );
   return bundled;
 }
 
@@ -220,14 +226,16 @@ function idleFromNow(): void {
 export function prepareBandThreads(kernels: readonly WarmKernel[]): void {
   if (threadCount < 2) return;
   clearTimeout(idleTimer);
-  bundle().then(
-    (code) => {
-      if (short(threads)) threads = startThreads(code, threads);
-      if (threads) warm(threads, kernels);
-      if (running === 0) idleFromNow();
-    },
-    () => undefined,
-  );
+  const ready = (code: string): void => {
+    if (short(threads)) threads = startThreads(code, threads);
+    if (threads) warm(threads, kernels);
+    if (running === 0) idleFromNow();
+  };
+  // At once when the code is bundled: a caller that goes on with work on this thread (a segmentation
+  // enlarges its mask here, 60-230 ms) would otherwise start them only after it, and its file then
+  // waited for them (0.21-0.32 s for a 12 MP cut-out against 0.13-0.15 s).
+  if (bundledCode !== undefined) ready(bundledCode);
+  else bundle().then(ready, () => undefined);
 }
 
 /**
@@ -399,7 +407,7 @@ export function threadedResample(
   kernel: ResampleKernel,
 ): Promise<Raster> {
   const bytes = width * height * image.channels;
-  const worth = threads === undefined ? minThreadedBytes : minThreadedOnRunningThreads;
+  const worth = short(threads) ? minThreadedBytes : minThreadedOnRunningThreads;
   if (threadCount < 2 || bytes < worth) return Promise.resolve(resample(image, width, height, kernel));
   return threaded(image, { width, height, channels: image.channels }, { kind: 'resample', kernel });
 }
