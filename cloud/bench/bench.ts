@@ -1,7 +1,8 @@
 /**
  * `npm run bench`: each method at 1 MP and 12 MP (made from the astronaut fixture), median of several
- * runs and peak memory, beside the floor (sharp decode + JPEG encode of the same photo) and, where one
- * exists, ImageMagick's nearest operation. Prints a table and which targets are met.
+ * runs and peak memory, beside the floor (sharp decode + JPEG encode of the same photo, measured again
+ * just before each method) and, where one exists, ImageMagick's nearest operation. Prints a table and
+ * which targets are met.
  *
  * The processor runs in a child process (`host.ts`) with one worker, as the local cloud runs it; its
  * peak resident memory is read from /proc and reset before each method, so the column is the service's
@@ -27,7 +28,7 @@ const TARGET_NETWORK_MS = 8_000;
 const networkPhoto = { width: 1024, height: 683, runs: 3 };
 /** One job's own memory at 12 MP: its worker's peak above what the worker held before it. */
 const TARGET_JOB_BYTES = 400 * 1024 ** 2;
-/** Every other method at 12 MP, against the floor measured in the same run. */
+/** Every other method at 12 MP, against the floor measured just before it. */
 const TARGET_FLOOR_RATIO = 5;
 const TARGET_BYTES = 1.5 * 1024 ** 3;
 
@@ -168,7 +169,7 @@ try {
       .then((clean) => (args.values.noisy ? noisyPhoto(clean) : clean));
     const file = join(work, `photo-${size.side}.jpg`);
     writeFileSync(file, photo);
-    const floor = await host.timed(size.runs, { kind: 'floor', input: photo });
+    const floors: number[] = [];
     for (const method of chosenMethods) {
       const task = {
         kind: 'process',
@@ -181,6 +182,11 @@ try {
         },
       } as const;
       await host.run(task); // models load once per worker, not per request
+      // The floor again beside each method, just before it: this machine's speed drifts within
+      // minutes (the floor alone went from 144 to 216 ms between two runs), and a ratio to a floor
+      // measured minutes earlier said more of the drift than of the method.
+      const floor = await host.timed(size.runs, { kind: 'floor', input: photo });
+      floors.push(floor);
       host.resetPeak();
       const before = host.resident();
       const ms = await host.timed(size.runs, task);
@@ -220,7 +226,8 @@ try {
           `${method.name} at ${size.label}: slower than ImageMagick (${ms.toFixed(0)} vs ${magickMs.toFixed(0)} ms)`,
         );
     }
-    rows.push(['(floor: sharp decode + encode)', size.label, floor.toFixed(0), '1.0', '-', '-', '-', '-']);
+    const floor = median(floors).toFixed(0);
+    rows.push(['(floor: sharp decode + encode, median)', size.label, floor, '1.0', '-', '-', '-', '-']);
   }
   if (chosenMethods.some((m) => m.name === 'MakeSuperResolutionImage')) rows.push(await networkRow());
 } finally {
