@@ -1,6 +1,7 @@
 /**
- * The ONNX models, one session per model per worker, created on first use and kept for the worker's
- * life. They run on an inference thread of the worker's own (`onnxThread.ts`): onnxruntime-node runs
+ * The ONNX models, one session per model per worker (the super-resolution network: one per lane, see
+ * `twoLanes`), created on first use and kept for the worker's life (a second lane's while it has
+ * work). They run on an inference thread of the worker's own (`onnxThread.ts`): onnxruntime-node runs
  * a model synchronously, and on the worker's thread a 12 MP body segmentation waited 0.2-0.4 s for
  * the salient-subject model before its person models and libvips could go on. Spinning threads are
  * turned off: several workers share the cores and an idle spin would steal them from the others.
