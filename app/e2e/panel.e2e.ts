@@ -50,7 +50,9 @@ describe('the history panel', () => {
     const { x, top, travel } = await panelGeometry(page);
     const finger = await touchDown(page, x, top + 40);
     await finger.moveBy(-travel * share);
-    expect(await panelPosition(page)).toBeCloseTo(share, 1);
+    // Chromium hands pointer moves to the page with its next frame, which can come after the last
+    // touch is sent: the panel follows within a frame or two.
+    await expect.poll(() => panelPosition(page)).toBeCloseTo(share, 1);
     await finger.lift(200);
     await panelRestsAt(page, settles);
     expect(await panelPosition(page)).toBeCloseTo(settles === 'open' ? 1 : 0, 2);
@@ -63,10 +65,10 @@ describe('the history panel', () => {
     await finger.moveBy(-travel * 0.15);
     await expect(historyButton(page).count()).resolves.toBe(1);
     await finger.moveBy(-travel * 0.1);
-    await expect(historyButton(page).count()).resolves.toBe(0);
+    await expect.poll(() => historyButton(page).count()).toBe(0);
     // Back under 20% and still moving: the button stays hidden until the panel rests collapsed.
     await finger.moveBy(travel * 0.15);
-    expect(await panelPosition(page)).toBeCloseTo(0.1, 1);
+    await expect.poll(() => panelPosition(page)).toBeCloseTo(0.1, 1);
     await expect(historyButton(page).count()).resolves.toBe(0);
     await finger.lift(200);
     await panelRestsAt(page, 'closed');
