@@ -148,8 +148,8 @@ const keptThreads = 1;
 function startThreads(code: string, kept: readonly Worker[] = []): Worker[] {
   const started = Array.from({ length: Math.max(0, threadCount - kept.length) }, () => {
     const thread = new Worker(code, { eval: true });
-    const state: Readiness = { online: false, warming: 0, waiters: [] };
-    readiness.set(thread, state);
+    const state: ThreadState = { online: false, warming: 0, waiters: [], warmed: new Set() };
+    states.set(thread, state);
     thread.once('online', () => {
       state.online = true;
       wake(state);
@@ -167,41 +167,41 @@ function startThreads(code: string, kept: readonly Worker[] = []): Worker[] {
 }
 
 /**
- * Whether a thread can take shares: it is up and has warmed up for what it was asked to. A share
- * handed to a thread still starting (30-120 ms) or warming waited there while the threads that were
- * ready ran out of work. Shares go to ready threads, and each new one joins as it becomes ready.
+ * A thread takes shares once it is ready: up, and warmed up for what it was asked to. A share handed
+ * to a thread still starting (30-120 ms) or warming waited there while the threads that were ready ran
+ * out of work. Shares go to ready threads, and each new one joins as it becomes ready.
  */
-interface Readiness {
+interface ThreadState {
   online: boolean;
+  /** Warm-ups asked for and not yet answered. */
   warming: number;
+  /** What waits for the thread to be ready. */
   waiters: (() => void)[];
+  /** The kernels it has been warmed up for (or is being: a thread takes its messages in turn). */
+  readonly warmed: Set<WarmKernel>;
 }
-const readiness = new WeakMap<Worker, Readiness>();
+const states = new WeakMap<Worker, ThreadState>();
 
-function wake(state: Readiness): void {
-  if (!state.online || state.warming > 0) return;
-  for (const waiter of state.waiters.splice(0)) waiter();
+const isReady = (state: ThreadState): boolean => state.online && state.warming === 0;
+
+function wake(state: ThreadState): void {
+  if (isReady(state)) for (const waiter of state.waiters.splice(0)) waiter();
 }
 
 /** Calls `then` once the thread is ready (at once if it is). */
 function whenReady(thread: Worker, then: () => void): void {
-  const state = readiness.get(thread);
-  if (!state || (state.online && state.warming === 0)) then();
+  const state = states.get(thread);
+  if (!state || isReady(state)) then();
   else state.waiters.push(then);
 }
 
-/** The kernels each thread has been warmed up for (or is being: a thread takes its messages in turn). */
-const warmed = new WeakMap<Worker, Set<WarmKernel>>();
-
 function warm(pool: readonly Worker[], kernels: readonly WarmKernel[]): void {
   for (const thread of pool) {
-    const done = warmed.get(thread) ?? new Set<WarmKernel>();
-    warmed.set(thread, done);
-    const fresh = kernels.filter((kernel) => !done.has(kernel));
-    if (fresh.length === 0) continue;
-    for (const kernel of fresh) done.add(kernel);
-    const state = readiness.get(thread);
-    if (state) state.warming += 1;
+    const state = states.get(thread);
+    const fresh = kernels.filter((kernel) => !state?.warmed.has(kernel));
+    if (!state || fresh.length === 0) continue;
+    for (const kernel of fresh) state.warmed.add(kernel);
+    state.warming += 1;
     thread.postMessage({ warm: fresh } satisfies WarmTask);
   }
 }
