@@ -101,25 +101,38 @@ async function refusalOr<T>(run: () => Promise<T>): Promise<T | ImagingError> {
   }
 }
 
+/** Body segmentation of `bytes`: how many marked people it keeps and background points it drops, `k` the marks' scale. */
+async function scoreSegmentation(
+  photo: Marked,
+  bytes: Uint8Array,
+  k = 1,
+): Promise<{ kept: number; dropped: number } | ImagingError> {
+  const answer = await refusalOr(() => runOn('SegmentBody', bytes));
+  if (answer instanceof ImagingError) return answer;
+  const image = await toRgb(answer, true);
+  const at = ([x, y]: Point): number =>
+    (image.data[(Math.round(y * k) * image.width + Math.round(x * k)) * 4 + 3] ?? 0) / 255;
+  return {
+    kept: photo.people.filter((points) => points.every((p) => at(p) >= 0.5)).length,
+    dropped: photo.background.filter((p) => at(p) < 0.5).length,
+  };
+}
+
 async function severalPeople(): Promise<QualityTable> {
   const rows: string[][] = [];
   let allKept = true;
   for (const photo of await markedPhotos()) {
-    const answer = await refusalOr(() => runOn('SegmentBody', photo.bytes));
-    if (answer instanceof ImagingError) {
-      rows.push([photo.name, `0 of ${photo.people.length} (refused: ${answer.kind})`, '-']);
+    const score = await scoreSegmentation(photo, photo.bytes);
+    if (score instanceof ImagingError) {
+      rows.push([photo.name, `0 of ${photo.people.length} (refused: ${score.kind})`, '-']);
       allKept = false;
       continue;
     }
-    const image = await toRgb(answer, true);
-    const at = ([x, y]: Point): number => (image.data[(y * image.width + x) * 4 + 3] ?? 0) / 255;
-    const kept = photo.people.filter((points) => points.every((p) => at(p) >= 0.5)).length;
-    const dropped = photo.background.filter((p) => at(p) < 0.5).length;
-    allKept &&= kept === photo.people.length && dropped === photo.background.length;
+    allKept &&= score.kept === photo.people.length && score.dropped === photo.background.length;
     rows.push([
       photo.name,
-      `${kept} of ${photo.people.length}`,
-      photo.background.length ? `${dropped} of ${photo.background.length}` : '-',
+      `${score.kept} of ${photo.people.length}`,
+      photo.background.length ? `${score.dropped} of ${photo.background.length}` : '-',
     ]);
   }
   return {
@@ -177,7 +190,7 @@ async function withoutFaceOrPerson(): Promise<QualityTable[]> {
 }
 
 /** Gaussian noise of `sigma` on each channel (a fixed seed), stored as JPEG quality 95. */
-async function noisy(image: Raster, sigma: number): Promise<Raster> {
+async function noisyFile(image: Raster, sigma: number): Promise<Buffer> {
   let state = 7;
   const uniform = (): number => {
     state = (state * 1664525 + 1013904223) >>> 0;
@@ -187,10 +200,14 @@ async function noisy(image: Raster, sigma: number): Promise<Raster> {
     image.data,
     (v) => v + sigma * Math.sqrt(-2 * Math.log(uniform())) * Math.cos(2 * Math.PI * uniform()),
   );
-  const file = await toSharp({ ...image, data: new Uint8Array(data.buffer) })
+  return toSharp({ ...image, data: new Uint8Array(data.buffer) })
     .jpeg({ quality: 95 })
     .toBuffer();
-  return toRaster(sharp(file), 3);
+}
+
+/** The same, decoded. */
+async function noisy(image: Raster, sigma: number): Promise<Raster> {
+  return toRaster(sharp(await noisyFile(image, sigma)), 3);
 }
 
 const FACE_PHOTOS = ['astronaut.png', 'camera.png', 'grace_hopper.jpg', 'messi5.jpg', 'basketball1.png'];
@@ -244,6 +261,55 @@ async function noise(): Promise<QualityTable[]> {
       met: faceGains.length > 0 && faceGains.every((g) => g > 0),
     },
   ];
+}
+
+/** A dim room's photo: enlarged to 4 MP, at 30% of the light, grain of sigma 10 on each channel, JPEG 95. */
+async function inDimRoom(bytes: Uint8Array): Promise<{ bytes: Uint8Array; k: number }> {
+  const clean = await toRgb(bytes);
+  const k = Math.sqrt(4_000_000 / (clean.width * clean.height));
+  const large = await toRgb(
+    sharp(bytes).resize(Math.round(clean.width * k), Math.round(clean.height * k), { kernel: 'lanczos3' }),
+  );
+  const dim = { ...large, data: Uint8Array.from(large.data, (v) => Math.round(v * 0.3)) };
+  return { bytes: new Uint8Array(await noisyFile(dim, 10)), k };
+}
+
+async function darkRoom(): Promise<QualityTable> {
+  const rows: string[][] = [];
+  let met = true;
+  for (const photo of await markedPhotos()) {
+    const dim = await inDimRoom(photo.bytes);
+    const facesClean = (await detectFaces(nodeHost, await toRgb(photo.bytes))).length;
+    const facesDim = (await detectFaces(nodeHost, await toRgb(dim.bytes))).length;
+    const score = await scoreSegmentation(photo, dim.bytes, dim.k);
+    const refused = score instanceof ImagingError;
+    met &&=
+      facesDim >= facesClean &&
+      !refused &&
+      score.kept === photo.people.length &&
+      score.dropped === photo.background.length;
+    rows.push([
+      photo.name,
+      `${facesDim} (${facesClean})`,
+      refused ? `refused (${score.kind})` : `${score.kept} of ${photo.people.length}`,
+      refused || !photo.background.length ? '-' : `${score.dropped} of ${photo.background.length}`,
+    ]);
+  }
+  for (const name of NO_PERSON) {
+    const dim = await inDimRoom(new Uint8Array(await photoBytes(name)));
+    const faces = (await detectFaces(nodeHost, await toRgb(dim.bytes))).length;
+    const answer = await describeAnswer('SegmentBody', dim.bytes);
+    met &&= faces === 0 && answer === 'refused (no-person)';
+    rows.push([name, `${faces} (0)`, answer, '-']);
+  }
+  return {
+    title:
+      'A dim room: the photos of several people, and those without a person, at 4 MP, 30% of the light, grain of sigma 10 (faces found, and in brackets in the clean photo; body segmentation)',
+    columns: ['photo', 'faces found', 'people kept', 'background dropped'],
+    rows,
+    goal: 'In a dim room the faces of the clean photo are still found and no others, and body segmentation still keeps every marked person, drops the background and refuses a photo without a person.',
+    met,
+  };
 }
 
 /** The share of pixels darker than 64, in the outer tenth of the picture and over all of it. */
@@ -386,6 +452,7 @@ export const section: QualitySection = async () => {
   return [
     ...(await noise()),
     await severalPeople(),
+    await darkRoom(),
     await facesFound(),
     ...(await withoutFaceOrPerson()),
     await sketchPaper(),

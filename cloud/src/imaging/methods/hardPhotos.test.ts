@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
 import { describe, expect, it, vi } from 'vitest';
 import type { Raster } from '@pixmend/core/imaging';
+import { detectFaces } from '@pixmend/core/imaging/faces/detect';
 import { anime } from '@pixmend/core/imaging/methods/anime';
 import { definitionEnhance } from '@pixmend/core/imaging/methods/definitionEnhance';
 import { faceEnhance } from '@pixmend/core/imaging/methods/faceEnhance';
@@ -45,7 +46,7 @@ function psnr(a: Raster, b: Raster): number {
 }
 
 /** Gaussian noise of `sigma` (a fixed seed), stored as a JPEG of quality 95, as a phone in a dim room. */
-async function withNoise(image: Raster, sigma: number): Promise<Raster> {
+async function withNoise(image: Raster, sigma: number, light = 1): Promise<Raster> {
   let state = 12345;
   const uniform = (): number => {
     state = (state * 1664525 + 1013904223) >>> 0;
@@ -54,7 +55,7 @@ async function withNoise(image: Raster, sigma: number): Promise<Raster> {
   // A clamped array rounds and clamps what is stored.
   const noisy = Uint8ClampedArray.from(
     image.data,
-    (v) => v + sigma * Math.sqrt(-2 * Math.log(uniform())) * Math.cos(2 * Math.PI * uniform()),
+    (v) => v * light + sigma * Math.sqrt(-2 * Math.log(uniform())) * Math.cos(2 * Math.PI * uniform()),
   );
   return decode(
     await toSharp({ ...image, data: new Uint8Array(noisy.buffer) })
@@ -81,13 +82,34 @@ describe('a noisy photo comes out cleaner than it went in', () => {
 });
 
 describe('body segmentation keeps every person', () => {
+  // 320 x 240: a man throwing a ball on the left, a man seen from behind on the right.
+  const twoPeople = (): Promise<Raster> => decode(fixture('two-people.jpg'));
+  /** The left man's chest and legs and the right man's back, and the wall between them, `k` the scale. */
+  const marks = (alpha: Raster, k = 1): { people: number[]; wall: number } => {
+    const at = (x: number, y: number): number =>
+      alpha.data[(Math.round(y * k) * alpha.width + Math.round(x * k)) * 4 + 3] ?? 0;
+    return { people: [at(44, 100), at(40, 160), at(280, 160)], wall: at(160, 80) };
+  };
+
   it('keeps both people of a two-person photo and drops the wall between them', async () => {
-    // 320 x 240: a man throwing a ball on the left, a man seen from behind on the right.
-    const alpha = await runRgba(segmentBody, await decode(fixture('two-people.jpg')));
-    const at = (x: number, y: number): number => alpha.data[(y * alpha.width + x) * 4 + 3] ?? 0;
-    // The left man's chest and legs, the right man's back.
-    expect([at(44, 100), at(40, 160), at(280, 160)].every((a) => a > 200)).toBe(true);
-    expect(at(160, 80)).toBeLessThan(30);
+    const { people, wall } = marks(await runRgba(segmentBody, await twoPeople()));
+    expect(people.every((a) => a > 200)).toBe(true);
+    expect(wall).toBeLessThan(30);
+  });
+
+  it('keeps them in a dim room too, and finds the face there', async () => {
+    // Enlarged three times, at 30% of the light, with grain of sigma 10. Before: nothing kept, no face.
+    const large = await decode(
+      await toSharp(await twoPeople())
+        .resize(960, 720)
+        .png()
+        .toBuffer(),
+    );
+    const dim = await withNoise(large, 10, 0.3);
+    const { people, wall } = marks(await runRgba(segmentBody, dim), 3);
+    expect(people.every((a) => a > 200)).toBe(true);
+    expect(wall).toBeLessThan(30);
+    expect((await detectFaces(nodeHost, dim)).length).toBe(1);
   });
 });
 

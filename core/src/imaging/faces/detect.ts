@@ -6,8 +6,10 @@
  * group, a crowd, a distant shot), the copy is also searched in four overlapping quarters, each seen
  * at twice the scale, and a face found there that the whole picture missed is added. A portrait is
  * searched once: its face is found whole, and four more searches would cost more than the method.
+ * A dark photo's copy is brightened first (`liftedForModels`): BlazeFace misses faces in a dim room.
  */
 import type { DetectedFace, ImagingHost } from '../host';
+import { liftedForModels } from '../kernels/exposure';
 import { crop, type Box, type Point } from '../kernels/mask';
 import type { Raster } from '../raster';
 
@@ -85,7 +87,7 @@ export function mergeFaces(whole: readonly Face[], tiles: readonly Face[]): Face
 /** Faces in the image, largest first. */
 export async function detectFaces(host: ImagingHost, image: Raster): Promise<Face[]> {
   const scale = Math.min(1, DETECT_LONG_SIDE / Math.max(image.width, image.height));
-  const small =
+  const small = liftedForModels(
     scale < 1
       ? await host.reduce(
           image,
@@ -93,7 +95,8 @@ export async function detectFaces(host: ImagingHost, image: Raster): Promise<Fac
           Math.round(image.height * scale),
           'lanczos3',
         )
-      : image;
+      : image,
+  );
   const k = 1 / scale;
   const whole = (await host.models.faces(small)).map((f) => toFace(f, 0, 0, k));
   const long = Math.max(small.width, small.height);

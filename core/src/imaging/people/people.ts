@@ -2,9 +2,11 @@
  * Everyone in the photo: MoveNet MultiPose finds up to six people (17 keypoints and a box each), and
  * faces the detector finds stand for people MultiPose misses (a face in a crowd, a collage of
  * portraits, a grey or small figure), each as a box below the face that takes in the shoulders.
+ * Both see a dark photo brightened (`liftedForModels`).
  */
 import type { Face } from '../faces/detect';
 import type { ImagingHost } from '../host';
+import { liftedForModels } from '../kernels/exposure';
 import type { Box } from '../kernels/mask';
 import { padCrop } from '../kernels/mask';
 import type { Raster } from '../raster';
@@ -30,11 +32,13 @@ const ENOUGH = 4;
 export async function multiPose(host: ImagingHost, image: Raster): Promise<Person[]> {
   const side = Math.max(image.width, image.height);
   const k = MULTIPOSE_SIDE / side;
-  const fitted = await resizeRaster(
-    host,
-    image,
-    Math.max(1, Math.round(image.width * k)),
-    Math.max(1, Math.round(image.height * k)),
+  const fitted = liftedForModels(
+    await resizeRaster(
+      host,
+      image,
+      Math.max(1, Math.round(image.width * k)),
+      Math.max(1, Math.round(image.height * k)),
+    ),
   );
   // Letterboxed to a square, as the model was trained: a squashed body reads as another pose.
   const square = padCrop(fitted, { x: 0, y: 0, width: MULTIPOSE_SIDE, height: MULTIPOSE_SIDE }, 0);

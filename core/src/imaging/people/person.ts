@@ -1,8 +1,9 @@
 /**
  * Which pixels are a person's: MediaPipe's selfie segmentation (a person mask at 256 x 256), a graph
- * model the host runs. Who is there is `people.ts`'s.
+ * model the host runs, on a dark photo's copy brightened. Who is there is `people.ts`'s.
  */
 import type { ImagingHost } from '../host';
+import { liftedForModels } from '../kernels/exposure';
 import { toByte, type Raster } from '../raster';
 import { resizeRaster } from '../resize';
 
@@ -22,7 +23,7 @@ export async function selfieMask(
   width: number,
   height: number,
 ): Promise<Raster> {
-  const small = await resizeRaster(host, image, SELFIE, SELFIE, 'linear');
+  const small = liftedForModels(await resizeRaster(host, image, SELFIE, SELFIE, 'linear'));
   const pixels = new Float32Array(SELFIE * SELFIE * 3);
   for (let i = 0; i < pixels.length; i += 1) pixels[i] = (small.data[i] ?? 0) / 255;
   const values = await host.models.graph('selfie', {

@@ -1,0 +1,71 @@
+/**
+ * A dark photo as the models should see it. BlazeFace, MoveNet and the selfie model were trained on
+ * photos exposed for the eye; a dim room or an evening shot stored as the phone took it has its
+ * brightest pixels at a third of the range, and the models find no face or drop a person there. Their
+ * (small) copy of such a photo is brightened, its brightest pixels taken near white, and the grain the
+ * gain makes louder is taken out as definition enhancement takes it out. A photo whose highlights
+ * already reach the upper range is handed back as it is, so a normal photo costs one histogram.
+ *
+ * A gain only, no gamma for the shadows: raising the mid-tones of a dim evening sky made BlazeFace see
+ * a face in a rocket's nose, and found no face or person that the gain alone had missed.
+ *
+ * Only the models' copies are lifted: the picture a method answers is made from the photo itself.
+ */
+import { toByte, type Raster } from '../raster';
+import { denoise, NOISY, noiseSigma } from './noise';
+
+/** A photo whose brightest hundredth is at least this bright is exposed well enough. */
+const EXPOSED = 170;
+/** The brightest hundredth is lifted to this level... */
+const TARGET = 235;
+/** ... by at most this gain: beyond it the models see mostly amplified grain. */
+const MAX_GAIN = 8;
+
+/** Luma of each pixel as a 256-bin histogram. */
+function lumaHistogram(image: Raster): Uint32Array {
+  const bins = new Uint32Array(256);
+  const { data, channels } = image;
+  if (channels < 3) {
+    for (const v of data) bins[v] = (bins[v] ?? 0) + 1;
+    return bins;
+  }
+  for (let i = 0; i < data.length; i += channels) {
+    const y = (77 * (data[i] ?? 0) + 150 * (data[i + 1] ?? 0) + 29 * (data[i + 2] ?? 0)) >> 8;
+    bins[y] = (bins[y] ?? 0) + 1;
+  }
+  return bins;
+}
+
+/** The level below which `share` of the pixels lie. */
+function percentile(bins: Uint32Array, share: number): number {
+  let total = 0;
+  for (const n of bins) total += n;
+  const wanted = total * share;
+  let seen = 0;
+  for (let v = 0; v < 256; v += 1) {
+    seen += bins[v] ?? 0;
+    if (seen >= wanted) return v;
+  }
+  return 255;
+}
+
+/** The tone curve a dark photo's copy gets (a gain), or undefined when it needs none. */
+export function liftCurve(image: Raster): Uint8Array | undefined {
+  const bins = lumaHistogram(image);
+  const high = percentile(bins, 0.99);
+  if (high >= EXPOSED) return undefined;
+  const gain = Math.min(MAX_GAIN, TARGET / Math.max(1, high));
+  return Uint8Array.from({ length: 256 }, (_, v) => toByte(v * gain));
+}
+
+/** `image` lifted for the models when it is dark; the same raster when it is not. */
+export function liftedForModels(image: Raster): Raster {
+  const curve = liftCurve(image);
+  if (!curve) return image;
+  const data = Uint8Array.from(image.data, (v) => curve[v] ?? 0);
+  // Alpha is not a tone.
+  if (image.channels === 4) for (let i = 3; i < data.length; i += 4) data[i] = image.data[i] ?? 0;
+  const lifted = { ...image, data };
+  const sigma = noiseSigma(lifted);
+  return sigma > NOISY ? denoise(lifted, sigma) : lifted;
+}
