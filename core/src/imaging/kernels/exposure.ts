@@ -21,17 +21,24 @@ const TARGET = 235;
 /** ... by at most this gain: beyond it the models see mostly amplified grain. */
 const MAX_GAIN = 8;
 
-/** Luma of each pixel as a 256-bin histogram. */
+/** The histogram needs no more pixels than this: a megapixel copy is read one pixel in four. */
+const SAMPLES = 262_144;
+
+/** Luma of (a regular sample of) the pixels, as a 256-bin histogram. */
 function lumaHistogram(image: Raster): Uint32Array {
   const bins = new Uint32Array(256);
   const { data, channels } = image;
+  const step = Math.max(1, Math.floor((image.width * image.height) / SAMPLES)) * channels;
   if (channels < 3) {
-    for (const v of data) bins[v] = (bins[v] ?? 0) + 1;
+    for (let i = 0; i < data.length; i += step) {
+      const y = data[i] as number;
+      bins[y] = (bins[y] as number) + 1;
+    }
     return bins;
   }
-  for (let i = 0; i < data.length; i += channels) {
-    const y = (77 * (data[i] ?? 0) + 150 * (data[i + 1] ?? 0) + 29 * (data[i + 2] ?? 0)) >> 8;
-    bins[y] = (bins[y] ?? 0) + 1;
+  for (let i = 0; i < data.length; i += step) {
+    const y = (77 * (data[i] as number) + 150 * (data[i + 1] as number) + 29 * (data[i + 2] as number)) >> 8;
+    bins[y] = (bins[y] as number) + 1;
   }
   return bins;
 }

@@ -40,19 +40,20 @@ function shrink(src: Plane, s: number): Plane {
   const height = Math.ceil(src.height / s);
   const sums = new Float32Array(width * height);
   const counts = new Float32Array(width * height);
-  const block = Int32Array.from({ length: src.width }, (_, x) => Math.floor(x / s));
-  const perRow = new Float32Array(width);
-  for (const x of block) perRow[x] = (perRow[x] ?? 0) + 1;
+  const perRow = Float32Array.from({ length: width }, (_, x) => Math.min(s, src.width - x * s));
   for (let y = 0; y < src.height; y += 1) {
     const row = Math.floor(y / s) * width;
     const from = y * src.width;
-    for (let x = 0; x < src.width; x += 1) {
-      const i = row + (block[x] ?? 0);
-      sums[i] = (sums[i] ?? 0) + (src.data[from + x] ?? 0);
+    // Each block's row summed in order, rounded to a float at each step as a stored sum would be.
+    for (let x = 0, bx = 0; bx < width; bx += 1) {
+      const stop = Math.min(src.width, x + s);
+      let sum = sums[row + bx] as number;
+      for (; x < stop; x += 1) sum = Math.fround(sum + (src.data[from + x] as number));
+      sums[row + bx] = sum;
     }
-    for (let x = 0; x < width; x += 1) counts[row + x] = (counts[row + x] ?? 0) + (perRow[x] ?? 0);
+    for (let x = 0; x < width; x += 1) counts[row + x] = (counts[row + x] as number) + (perRow[x] as number);
   }
-  for (let i = 0; i < sums.length; i += 1) sums[i] = (sums[i] ?? 0) / (counts[i] || 1);
+  for (let i = 0; i < sums.length; i += 1) sums[i] = (sums[i] as number) / ((counts[i] as number) || 1);
   return plane(width, height, sums);
 }
 
@@ -87,26 +88,46 @@ export function fastGuidedSmooth(src: Plane, r: number, eps: number, s: number):
   const sw = a.width;
   const cols = knots(width, sw, s);
   const rows = knots(height, a.height, s);
-  // One bilinearly interpolated row of each coefficient at the shrunk width, then across.
-  const rowA = new Float32Array(sw);
-  const rowB = new Float32Array(sw);
-  const out = new Float32Array(width * height);
-  for (let y = 0; y < height; y += 1) {
-    const top = (rows.lo[y] ?? 0) * sw;
-    const bottom = (rows.hi[y] ?? 0) * sw;
-    const fy = rows.f[y] ?? 0;
-    for (let x = 0; x < sw; x += 1) {
-      rowA[x] = (a.data[top + x] ?? 0) + fy * ((a.data[bottom + x] ?? 0) - (a.data[top + x] ?? 0));
-      rowB[x] = (b.data[top + x] ?? 0) + fy * ((b.data[bottom + x] ?? 0) - (b.data[top + x] ?? 0));
+  // Each shrunk row of the coefficients widened once (across), held two at a time, and each full row
+  // interpolated down between its two: no gathers per pixel.
+  const wideA = [new Float32Array(width), new Float32Array(width)];
+  const wideB = [new Float32Array(width), new Float32Array(width)];
+  const held = [-1, -1];
+  const widened = (row: number): number => {
+    const slot = row & 1;
+    if (held[slot] === row) return slot;
+    held[slot] = row;
+    const wa = wideA[slot] as Float32Array;
+    const wb = wideB[slot] as Float32Array;
+    const from = row * sw;
+    for (let x = 0; x < width; x += 1) {
+      const x0 = from + (cols.lo[x] as number);
+      const x1 = from + (cols.hi[x] as number);
+      const fx = cols.f[x] as number;
+      const a0 = a.data[x0] as number;
+      const b0 = b.data[x0] as number;
+      wa[x] = a0 + fx * ((a.data[x1] as number) - a0);
+      wb[x] = b0 + fx * ((b.data[x1] as number) - b0);
     }
+    return slot;
+  };
+  const out = new Float32Array(width * height);
+  const sd = src.data;
+  for (let y = 0; y < height; y += 1) {
+    const top = widened(rows.lo[y] as number);
+    const bottom = widened(rows.hi[y] as number);
+    const at = wideA[top] as Float32Array;
+    const ab = wideA[bottom] as Float32Array;
+    const bt = wideB[top] as Float32Array;
+    const bb = wideB[bottom] as Float32Array;
+    const fy = rows.f[y] as number;
     const base = y * width;
     for (let x = 0; x < width; x += 1) {
-      const x0 = cols.lo[x] ?? 0;
-      const x1 = cols.hi[x] ?? 0;
-      const fx = cols.f[x] ?? 0;
-      const ax = (rowA[x0] ?? 0) + fx * ((rowA[x1] ?? 0) - (rowA[x0] ?? 0));
-      const bx = (rowB[x0] ?? 0) + fx * ((rowB[x1] ?? 0) - (rowB[x0] ?? 0));
-      out[base + x] = ax * (src.data[base + x] ?? 0) + bx;
+      const a0 = at[x] as number;
+      const b0 = bt[x] as number;
+      out[base + x] =
+        (a0 + fy * ((ab[x] as number) - a0)) * (sd[base + x] as number) +
+        (b0 + fy * ((bb[x] as number) - b0));
     }
   }
   return plane(width, height, out);

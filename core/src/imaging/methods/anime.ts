@@ -8,7 +8,7 @@
  * skin stays skin coloured. Work is done at about 1 MP and scaled back. A photo without a face is
  * refused, as the vendor refuses it.
  */
-import { boxBlur, gaussianRadius, plane, type Plane } from '../kernels/blur';
+import { gaussianRadius, plane, threeBoxes, type Plane } from '../kernels/blur';
 import { toYcc } from '../kernels/colour';
 import { fastGuidedSmooth } from '../kernels/guided';
 import { flattenRegions, strokePolyline } from '../kernels/ink';
@@ -128,10 +128,8 @@ function edgeInk(lum: Plane, sigma: number): Plane {
   // two blurs were the same and no photo above a megapixel got a single outline.
   const inner = gaussianRadius(sigma);
   const outer = Math.max(inner + 1, gaussianRadius(sigma * 1.6));
-  const threeBoxes = (radius: number): Float32Array =>
-    boxBlur(boxBlur(boxBlur(lum, radius), radius), radius).data;
-  const g1 = threeBoxes(inner);
-  const g2 = threeBoxes(outer);
+  const g1 = threeBoxes(lum, inner).data;
+  const g2 = threeBoxes(lum, outer).data;
   const out = new Float32Array(lum.data.length);
   for (let i = 0; i < out.length; i += 1) {
     const u = ((g1[i] ?? 0) - (g2[i] ?? 0)) / 255;
