@@ -58,6 +58,16 @@ const chosenMethods = methods.filter(
 );
 const chosenSizes = sizes.filter((s) => !args.values.size || args.values.size.includes(String(s.mp)));
 
+/** A file's text, or `fallback` when it is gone. */
+function readOr(file: string, fallback: string): string {
+  try {
+    return readFileSync(file, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return fallback;
+    throw error;
+  }
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
@@ -115,7 +125,8 @@ class Host {
     const visit = (pid: number): void => {
       found.push(pid);
       for (const task of readdirSync(`/proc/${pid}/task`)) {
-        const children = readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim();
+        // A thread may end between the listing and the reading (an idle inference lane does).
+        const children = readOr(`/proc/${pid}/task/${task}/children`, '').trim();
         for (const child of children === '' ? [] : children.split(' ')) visit(Number(child));
       }
     };
