@@ -78,7 +78,8 @@ async function treeMemory(pid: number): Promise<{ resident: number; proportional
       resident += Number(/^Rss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0) * 1024;
       proportional += Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0) * 1024;
       for (const task of await readdir(`/proc/${id}/task`)) {
-        const children = (await readFile(`/proc/${id}/task/${task}/children`, 'utf8')).trim();
+        // A thread that ended since the listing has no children left to count; the others still do.
+        const children = (await readFile(`/proc/${id}/task/${task}/children`, 'utf8').catch(() => '')).trim();
         await Promise.all((children === '' ? [] : children.split(' ')).map((child) => visit(Number(child))));
       }
     } catch {
