@@ -56,9 +56,43 @@ const toLinear = Float64Array.from({ length: 256 }, (_, v) => {
   return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
 });
 
-function fromLinear(l: number): number {
+/** Linear light back to an sRGB byte, by the curve itself. */
+export function fromLinearExact(l: number): number {
   const c = l <= 0.0031308 ? 12.92 * l : 1.055 * l ** (1 / 2.4) - 0.055;
   return toByte(c * 255);
+}
+
+/**
+ * The least linear value each byte is encoded from (`fromLinearExact` is monotonic): found once by
+ * bisection down to neighbouring doubles, so a table lookup gives the curve's own bytes without a power
+ * per pixel (a 12 MP sketch's head square spent 0.3 s in those powers).
+ */
+const byteFrom = Float64Array.from({ length: 257 }, (_, v) => {
+  if (v === 0) return -Infinity;
+  if (v === 256) return Infinity;
+  let lo = 0;
+  let hi = 1;
+  if (fromLinearExact(hi) < v) return Infinity;
+  for (let step = 0; step < 64 && hi - lo > 0; step += 1) {
+    const mid = (lo + hi) / 2;
+    if (mid === lo || mid === hi) break;
+    if (fromLinearExact(mid) >= v) hi = mid;
+    else lo = mid;
+  }
+  return hi;
+});
+
+/** Buckets of linear light, each holding the byte its lower end is encoded to. */
+const BUCKETS = 65_536;
+const bucketByte = Uint8Array.from({ length: BUCKETS }, (_, k) => fromLinearExact(k / BUCKETS));
+
+/** `fromLinearExact` by table: a bucket's byte, raised past any threshold inside the bucket. */
+export function fromLinear(l: number): number {
+  if (!(l > 0)) return fromLinearExact(l);
+  if (l >= 1) return fromLinearExact(l);
+  let v = bucketByte[Math.floor(l * BUCKETS)] as number;
+  while (v < 255 && l >= (byteFrom[v + 1] as number)) v += 1;
+  return v;
 }
 
 /**
