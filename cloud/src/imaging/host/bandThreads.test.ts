@@ -1,3 +1,7 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { resample, type Raster, type ResampleKernel } from '@pixmend/core/imaging';
 import { denoise } from '@pixmend/core/imaging/kernels/noise';
@@ -79,5 +83,28 @@ describe('kernels on threads', () => {
     releaseBandThreads();
     prepareBandThreads(['png', 'denoise']);
     expect(Buffer.compare(Buffer.from(await threadedPng(image, alpha)), expected)).toBe(0);
+  });
+
+  it('answers two kernels sharing the threads, in a process that nothing else keeps alive', () => {
+    // The first to end had let the threads go under the second, and a command-line run ended with the
+    // second's answer outstanding (exit code 13).
+    const script = `
+      import { prepareBandThreads, setBandThreads, threadedResample } from ${JSON.stringify(new URL('./bandThreads.ts', import.meta.url).href)};
+      const image = (w, h) => ({ width: w, height: h, channels: 3, data: new Uint8Array(w * h * 3).fill(90) });
+      setBandThreads(3);
+      prepareBandThreads(['resample']);
+      await new Promise((wait) => setTimeout(wait, 300));
+      const done = await Promise.all([
+        threadedResample(image(300, 300), 1500, 1500, 'linear'),
+        threadedResample(image(500, 500), 1700, 1700, 'linear'),
+      ]);
+      console.log(done.map((r) => r.width).join(' '));
+    `;
+    const dir = mkdtempSync(join(tmpdir(), 'pixmend-threads-'));
+    const file = join(dir, 'twoAtOnce.mts');
+    writeFileSync(file, script);
+    const run = spawnSync(process.execPath, ['--import', 'tsx', file], { encoding: 'utf8', timeout: 60_000 });
+    rmSync(dir, { recursive: true, force: true });
+    expect([run.status, run.stdout.trim(), run.stderr]).toEqual([0, '1500 1700', '']);
   });
 });

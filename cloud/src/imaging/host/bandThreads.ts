@@ -84,7 +84,7 @@ export const minThreadedBytes = 16_000_000;
  * ... unless they are up already (readied for the job's PNG): then a segmentation's mask, enlarged to
  * 12 MP, took 50-90 ms on one thread and 15-20 ms on them.
  */
-const minThreadedOnRunningThreads = 4_000_000;
+export const minThreadedOnRunningThreads = 4_000_000;
 /** Below this many pixels the denoiser runs on the worker's thread: a megapixel takes about 0.1 s. */
 export const minThreadedDenoise = 1_000_000;
 /** Below this many bytes of pixels the PNG is written on the worker's thread: a megapixel of RGBA takes about 40 ms. */
@@ -148,7 +148,7 @@ const keptThreads = 1;
 function startThreads(code: string, kept: readonly Worker[] = []): Worker[] {
   const started = Array.from({ length: Math.max(0, threadCount - kept.length) }, () => {
     const thread = new Worker(code, { eval: true });
-    const state: ThreadState = { online: false, warming: 0, waiters: [], warmed: new Set() };
+    const state: ThreadState = { online: false, warming: 0, waiters: [], warmed: new Set(), users: 0 };
     states.set(thread, state);
     thread.once('online', () => {
       state.online = true;
@@ -179,6 +179,8 @@ interface ThreadState {
   waiters: (() => void)[];
   /** The kernels it has been warmed up for (or is being: a thread takes its messages in turn). */
   readonly warmed: Set<WarmKernel>;
+  /** Calls with shares on it: it keeps the worker alive while any has. */
+  users: number;
 }
 const states = new WeakMap<Worker, ThreadState>();
 
@@ -186,6 +188,23 @@ const isReady = (state: ThreadState): boolean => state.online && state.warming =
 
 function wake(state: ThreadState): void {
   if (isReady(state)) for (const waiter of state.waiters.splice(0)) waiter();
+}
+
+/**
+ * A call with shares on the thread holds it, so the worker waits for its answers; it is let go when the
+ * last such call ends. Two calls at once share threads (a face's two enlargements), and the first to
+ * end had let the thread go under the other.
+ */
+function hold(thread: Worker): void {
+  const state = states.get(thread);
+  if (state) state.users += 1;
+  thread.ref();
+}
+
+function letGo(thread: Worker): void {
+  const state = states.get(thread);
+  if (state) state.users -= 1;
+  if (!state || state.users <= 0) thread.unref();
 }
 
 /** Calls `then` once the thread is ready (at once if it is). */
@@ -328,12 +347,12 @@ function runShares<T extends { readonly id: number }>(
       thread.on('message', onMessage);
       thread.on('error', onError);
       thread.on('exit', onExit);
-      thread.ref();
+      hold(thread);
       cleanups.push(() => {
         thread.off('message', onMessage);
         thread.off('error', onError);
         thread.off('exit', onExit);
-        thread.unref();
+        letGo(thread);
       });
       gives.push(give);
     }
