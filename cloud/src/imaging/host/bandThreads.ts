@@ -84,7 +84,7 @@ export const minThreadedBytes = 16_000_000;
  * ... unless they are up already (readied for the job's PNG): then a segmentation's mask, enlarged to
  * 12 MP, took 50-90 ms on one thread and 15-20 ms on them.
  */
-export const minThreadedOnRunningThreads = 4_000_000;
+const minThreadedOnRunningThreads = 4_000_000;
 /** Below this many pixels the denoiser runs on the worker's thread: a megapixel takes about 0.1 s. */
 export const minThreadedDenoise = 1_000_000;
 /** Below this many bytes of pixels the PNG is written on the worker's thread: a megapixel of RGBA takes about 40 ms. */
