@@ -25,6 +25,35 @@ export function gateByPerson(subject: Uint8Array, person: Uint8Array, nearPerson
   return out;
 }
 
+/**
+ * 1 wherever a 1 of `on` (width x height, 0 or 1) lies within `reach` pixels across and down (a square
+ * window, cut at the edges): a row pass, then a column pass, each a running count of the window's ones.
+ */
+function dilated(on: Uint8Array, width: number, height: number, reach: number): Uint8Array {
+  const across = new Uint8Array(on.length);
+  for (let y = 0; y < height; y += 1) {
+    const row = y * width;
+    let count = 0;
+    for (let x = 0; x < Math.min(reach, width); x += 1) count += on[row + x] as number;
+    for (let x = 0; x < width; x += 1) {
+      if (x + reach < width) count += on[row + x + reach] as number;
+      if (x - reach - 1 >= 0) count -= on[row + x - reach - 1] as number;
+      across[row + x] = count > 0 ? 1 : 0;
+    }
+  }
+  const out = new Uint8Array(on.length);
+  for (let x = 0; x < width; x += 1) {
+    let count = 0;
+    for (let y = 0; y < Math.min(reach, height); y += 1) count += across[y * width + x] as number;
+    for (let y = 0; y < height; y += 1) {
+      if (y + reach < height) count += across[(y + reach) * width + x] as number;
+      if (y - reach - 1 >= 0) count -= across[(y - reach - 1) * width + x] as number;
+      out[y * width + x] = count > 0 ? 1 : 0;
+    }
+  }
+  return out;
+}
+
 /** A mask value from which a pixel belongs to a region; softer pixels only follow their neighbours. */
 const SOLID = 96;
 
@@ -42,22 +71,35 @@ export function keepTouching(
 ): Uint8Array {
   const region = new Int32Array(width * height).fill(-1);
   const kept: boolean[] = [];
-  const stack: number[] = [];
-  for (let start = 0; start < mask.length; start += 1) {
-    if (region[start] !== -1 || (mask[start] ?? 0) < SOLID) continue;
+  const stack = new Int32Array(mask.length);
+  const last = mask.length;
+  for (let start = 0; start < last; start += 1) {
+    if (region[start] !== -1 || (mask[start] as number) < SOLID) continue;
     const id = kept.length;
     kept.push(false);
     region[start] = id;
-    stack.push(start);
-    while (stack.length > 0) {
-      const i = stack.pop() ?? 0;
+    let top = 0;
+    stack[top++] = start;
+    while (top > 0) {
+      const i = stack[--top] as number;
       const x = i % width;
-      for (const j of [i - 1, i + 1, i - width, i + width]) {
-        if (j < 0 || j >= mask.length || (j === i - 1 && x === 0) || (j === i + 1 && x === width - 1))
-          continue;
-        if (region[j] !== -1 || (mask[j] ?? 0) < SOLID) continue;
+      // Left, right, up, down: each joins the region if it is solid and in none yet.
+      for (let k = 0; k < 4; k += 1) {
+        const j =
+          k === 0
+            ? x > 0
+              ? i - 1
+              : -1
+            : k === 1
+              ? x < width - 1
+                ? i + 1
+                : -1
+              : k === 2
+                ? i - width
+                : i + width;
+        if (j < 0 || j >= last || region[j] !== -1 || (mask[j] as number) < SOLID) continue;
         region[j] = id;
-        stack.push(j);
+        stack[top++] = j;
       }
     }
   }
@@ -70,24 +112,16 @@ export function keepTouching(
         if (id >= 0) kept[id] = true;
       }
   const near = new Uint8Array(mask.length);
-  for (let i = 0; i < mask.length; i += 1) if (kept[region[i] ?? -1]) near[i] = 1;
+  for (let i = 0; i < mask.length; i += 1) {
+    // Outside every region the id is -1, which an array looks up by name, slowly: checked first.
+    const id = region[i] as number;
+    if (id >= 0 && kept[id] === true) near[i] = 1;
+  }
+  const close = dilated(near, width, height, reach);
   const out = new Uint8Array(mask.length);
-  for (let y = 0; y < height; y += 1)
-    for (let x = 0; x < width; x += 1) {
-      const i = y * width + x;
-      const id = region[i] ?? -1;
-      if (id >= 0) {
-        if (kept[id]) out[i] = mask[i] ?? 0;
-        continue;
-      }
-      let close = false;
-      for (let dy = -reach; dy <= reach && !close; dy += 1)
-        for (let dx = -reach; dx <= reach && !close; dx += 1) {
-          const u = x + dx;
-          const v = y + dy;
-          if (u >= 0 && v >= 0 && u < width && v < height && near[v * width + u] === 1) close = true;
-        }
-      if (close) out[i] = mask[i] ?? 0;
-    }
+  for (let i = 0; i < mask.length; i += 1) {
+    const id = region[i] as number;
+    if (id >= 0 ? kept[id] : close[i] === 1) out[i] = mask[i] as number;
+  }
   return out;
 }
