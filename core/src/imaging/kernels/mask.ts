@@ -69,17 +69,32 @@ export function blendInto(target: Raster, effect: Raster, mask: Plane, box: Box)
   const { channels } = target;
   // A clamped view rounds and clamps on store, in place of a call per channel.
   const out = new Uint8ClampedArray(target.data.buffer, target.data.byteOffset, target.data.length);
-  for (let y = 0; y < box.height; y += 1)
+  const fx = effect.data;
+  const weights = mask.data;
+  for (let y = 0; y < box.height; y += 1) {
+    const row = y * box.width;
+    const targetRow = ((box.y + y) * target.width + box.x) * channels;
     for (let x = 0; x < box.width; x += 1) {
-      const m = Math.min(1, Math.max(0, mask.data[y * box.width + x] ?? 0));
+      const m = Math.min(1, Math.max(0, weights[row + x] as number));
       if (m === 0) continue;
-      const t = ((box.y + y) * target.width + box.x + x) * channels;
-      const e = (y * box.width + x) * channels;
+      const t = targetRow + x * channels;
+      const e = (row + x) * channels;
+      // RGB, the photos' own layout, written out: a loop over three channels per pixel cost half again.
+      if (channels === 3) {
+        const r = out[t] as number;
+        const g = out[t + 1] as number;
+        const b = out[t + 2] as number;
+        out[t] = r + m * ((fx[e] as number) - r);
+        out[t + 1] = g + m * ((fx[e + 1] as number) - g);
+        out[t + 2] = b + m * ((fx[e + 2] as number) - b);
+        continue;
+      }
       for (let c = 0; c < channels; c += 1) {
-        const a = out[t + c] ?? 0;
-        out[t + c] = a + m * ((effect.data[e + c] ?? 0) - a);
+        const a = out[t + c] as number;
+        out[t + c] = a + m * ((fx[e + c] as number) - a);
       }
     }
+  }
 }
 
 /** An axis-aligned box in pixels. */
