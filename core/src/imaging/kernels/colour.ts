@@ -73,7 +73,8 @@ const byteFrom = Float64Array.from({ length: 257 }, (_, v) => {
   let lo = 0;
   let hi = 1;
   if (fromLinearExact(hi) < v) return Infinity;
-  for (let step = 0; step < 64 && hi - lo > 0; step += 1) {
+  // Until no double lies between the two ends (from [0, 1] that takes up to about 1075 halvings).
+  for (;;) {
     const mid = (lo + hi) / 2;
     if (mid === lo || mid === hi) break;
     if (fromLinearExact(mid) >= v) hi = mid;
@@ -88,8 +89,7 @@ const bucketByte = Uint8Array.from({ length: BUCKETS }, (_, k) => fromLinearExac
 
 /** `fromLinearExact` by table: a bucket's byte, raised past any threshold inside the bucket. */
 export function fromLinear(l: number): number {
-  if (!(l > 0)) return fromLinearExact(l);
-  if (l >= 1) return fromLinearExact(l);
+  if (!(l > 0 && l < 1)) return fromLinearExact(l);
   let v = bucketByte[Math.floor(l * BUCKETS)] as number;
   while (v < 255 && l >= (byteFrom[v + 1] as number)) v += 1;
   return v;

@@ -65,7 +65,10 @@ export function liftCurve(image: Raster): Uint8Array | undefined {
   return Uint8Array.from({ length: 256 }, (_, v) => toByte(v * gain));
 }
 
-/** `image` lifted for the models when it is dark; the same raster when it is not. */
+/**
+ * `image` lifted for the models when it is dark; the same raster when it is not. A grainy copy comes
+ * back denoised as RGB, which is what the models read.
+ */
 export function liftedForModels(image: Raster): Raster {
   const curve = liftCurve(image);
   if (!curve) return image;

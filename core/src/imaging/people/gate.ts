@@ -73,34 +73,28 @@ export function keepTouching(
   const kept: boolean[] = [];
   const stack = new Int32Array(mask.length);
   const last = mask.length;
+  let id = 0;
+  let top = 0;
+  /** A neighbour joins the region being filled if it is solid and in none yet. */
+  const join = (j: number): void => {
+    if (region[j] !== -1 || (mask[j] as number) < SOLID) return;
+    region[j] = id;
+    stack[top++] = j;
+  };
   for (let start = 0; start < last; start += 1) {
     if (region[start] !== -1 || (mask[start] as number) < SOLID) continue;
-    const id = kept.length;
+    id = kept.length;
     kept.push(false);
     region[start] = id;
-    let top = 0;
+    top = 0;
     stack[top++] = start;
     while (top > 0) {
       const i = stack[--top] as number;
       const x = i % width;
-      // Left, right, up, down: each joins the region if it is solid and in none yet.
-      for (let k = 0; k < 4; k += 1) {
-        const j =
-          k === 0
-            ? x > 0
-              ? i - 1
-              : -1
-            : k === 1
-              ? x < width - 1
-                ? i + 1
-                : -1
-              : k === 2
-                ? i - width
-                : i + width;
-        if (j < 0 || j >= last || region[j] !== -1 || (mask[j] as number) < SOLID) continue;
-        region[j] = id;
-        stack[top++] = j;
-      }
+      if (x > 0) join(i - 1);
+      if (x < width - 1) join(i + 1);
+      if (i >= width) join(i - width);
+      if (i + width < last) join(i + width);
     }
   }
   const reach = 3;
