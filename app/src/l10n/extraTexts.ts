@@ -1,7 +1,8 @@
 /**
- * Texts of the screens' later additions: the page a closed app shows, the share fallback's notice and
- * the history's selection. Their keys sit in both message tables after the others; each getter looks its
- * key up under the current locale and carries the English text for when no table answers.
+ * Texts of the screens' later additions: the page a closed app shows, the share fallback's notice, the
+ * history's selection and the words a refused photo's limit is said with. Their keys sit in both message
+ * tables after the others; each getter looks its key up under the current locale and carries the English
+ * text for when no table answers.
  */
 import { lookupMessage } from './intl/catalogue';
 
@@ -65,6 +66,18 @@ export const extraTexts = {
       'failSizeOutOfRange',
       'The photo’s width or height is outside what this method takes (too large or too small).',
     );
+  },
+  get limitSide(): string {
+    return lookupMessage('limitSide', '{pixels} pixels a side');
+  },
+  get limitPixels(): string {
+    return lookupMessage('limitPixels', '{pixels} pixels');
+  },
+  get limitListSeparator(): string {
+    return lookupMessage('limitListSeparator', ', ');
+  },
+  get limitListLast(): string {
+    return lookupMessage('limitListLast', '{list} or {last}');
   },
 };
 

@@ -4,7 +4,6 @@
  * drawn smaller, by as much as the bytes over the limit suggest, and tried again.
  */
 import { PhotoFitError } from './fitError';
-import { bytesText } from './limitText';
 import type { EncodedFormat } from './plan';
 import type { MakeSurface, Showing, Surface } from './surface';
 
@@ -62,7 +61,7 @@ export async function encodeToFit(
     height = Math.floor(height * shrink);
     if (Math.min(width, height) < Math.max(1, target.minSide)) break;
   }
-  throw new PhotoFitError('tooLarge', bytesText(target.maxBytes));
+  throw new PhotoFitError('tooLarge', { kind: 'bytes', bytes: target.maxBytes });
 }
 
 /** A copy of `source` at `width` x `height`, for a surface to take over. */

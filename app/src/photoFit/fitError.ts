@@ -1,4 +1,7 @@
-/** Why a photo could not be fitted, and the limit it broke as a person reads it ("3 MB", "4:1"). */
+/** Why a photo could not be fitted, and the limit it broke. The message is English, for the logs. */
+import type { BrokenLimit } from './brokenLimit';
+import { englishLimitWords, limitText } from './limitText';
+
 export type PhotoFitReason = 'undecodable' | 'notAPicture' | 'tooSmall' | 'tooLarge' | 'aspect' | 'format';
 
 const describe: Record<PhotoFitReason, (limit: string | undefined) => string> = {
@@ -15,9 +18,9 @@ const describe: Record<PhotoFitReason, (limit: string | undefined) => string> = 
 export class PhotoFitError extends Error {
   constructor(
     readonly reason: PhotoFitReason,
-    readonly limit?: string,
+    readonly limit?: BrokenLimit,
   ) {
-    super(describe[reason](limit));
+    super(describe[reason](limit === undefined ? undefined : limitText(limit, englishLimitWords)));
     this.name = 'PhotoFitError';
   }
 }

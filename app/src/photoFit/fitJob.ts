@@ -3,6 +3,7 @@
  * upright at the planned size, then encode it within the method's bytes. A photo whose size the header
  * did not give is decoded whole first and planned from what the decoder saw.
  */
+import type { BrokenLimit } from './brokenLimit';
 import { encodeToFit, scaledCopy, type Encoded } from './encode';
 import { PhotoFitError, type PhotoFitReason } from './fitError';
 import type { PhotoLimits } from './limits';
@@ -29,7 +30,7 @@ export interface FitJob {
 
 export type FitReply =
   | ({ readonly ok: true } & Encoded)
-  | { readonly ok: false; readonly reason: PhotoFitReason; readonly limit?: string };
+  | { readonly ok: false; readonly reason: PhotoFitReason; readonly limit?: BrokenLimit };
 
 export async function runFitJob(
   job: FitJob,
@@ -70,7 +71,7 @@ export async function runFitJob(
 }
 
 type Target = { readonly width: number; readonly height: number; readonly format: EncodedFormat };
-type Refusal = { readonly reason: PhotoFitReason; readonly limit: string };
+type Refusal = { readonly reason: PhotoFitReason; readonly limit: BrokenLimit };
 
 /** A photo whose header gave no size is planned from the decoded picture. */
 function planAfterDecoding(job: FitJob, whole: ImageBitmap): Target | Refusal {

@@ -19,8 +19,8 @@ describe('fitting a picked file (the decisions made before any decoding)', () =>
   });
 
   it.each([
-    ['a photo below the smallest side', () => jpeg(20, 200), 'tooSmall', '33 pixels a side'],
-    ['a panorama', () => jpeg(1000, 200), 'aspect', '4:1'],
+    ['a photo below the smallest side', () => jpeg(20, 200), 'tooSmall', { kind: 'side', pixels: 33 }],
+    ['a panorama', () => jpeg(1000, 200), 'aspect', { kind: 'aspect', aspect: 4 }],
     [
       'a JPEG cut off before its frame',
       async () => (await jpeg(640, 480)).slice(0, 30),

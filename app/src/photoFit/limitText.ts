@@ -1,26 +1,57 @@
-/** Limits as a person reads them, for the message that tells why a photo was refused. */
+/** A broken limit as a person reads it, in the language of the words it is given. */
+import type { BrokenLimit } from './brokenLimit';
 import type { PhotoFormat } from './limits';
+
+/** The words a limit is said with; sizes in bytes and ratios read the same in every language. */
+export interface LimitWords {
+  /** "{pixels} pixels a side". */
+  readonly limitSide: string;
+  /** "{pixels} pixels". */
+  readonly limitPixels: string;
+  /** Between the names of a list but the last two: ", ". */
+  readonly limitListSeparator: string;
+  /** The last name of a list after the others: "{list} or {last}". */
+  readonly limitListLast: string;
+}
+
+/** The English words, for the messages written to the logs. */
+export const englishLimitWords: LimitWords = {
+  limitSide: '{pixels} pixels a side',
+  limitPixels: '{pixels} pixels',
+  limitListSeparator: ', ',
+  limitListLast: '{list} or {last}',
+};
 
 const MB = 1024 * 1024;
 
 const trimmed = (value: number): string => value.toFixed(1).replace(/\.0$/, '');
 
-/** "3 MB", "7.5 MB", "500 kB". */
-export function bytesText(bytes: number): string {
-  return bytes >= MB ? `${trimmed(bytes / MB)} MB` : `${Math.ceil(bytes / 1024)} kB`;
+const count = (value: number): string => value.toLocaleString('en');
+
+/** `template` with each `{name}` replaced by its value. */
+const filled = (template: string, values: Readonly<Record<string, string>>): string =>
+  template.replace(/\{(\w+)\}/g, (whole, name: string) => values[name] ?? whole);
+
+/** "3 MB", "7.5 MB", "500 kB"; "700,000 pixels", "33 pixels a side"; "4:1"; "JPEG, PNG or BMP". */
+export function limitText(limit: BrokenLimit, words: LimitWords): string {
+  switch (limit.kind) {
+    case 'bytes':
+      return limit.bytes >= MB ? `${trimmed(limit.bytes / MB)} MB` : `${Math.ceil(limit.bytes / 1024)} kB`;
+    case 'pixels':
+      return filled(words.limitPixels, { pixels: count(limit.pixels) });
+    case 'side':
+      return filled(words.limitSide, { pixels: count(limit.pixels) });
+    case 'aspect':
+      return `${trimmed(limit.aspect)}:1`;
+    case 'formats':
+      return listText(limit.formats.map(formatName), words);
+  }
 }
 
-/** "700,000 pixels". */
-export const pixelsText = (pixels: number): string => `${pixels.toLocaleString('en')} pixels`;
+const formatName = (format: PhotoFormat): string => (format === 'jpeg' ? 'JPEG' : format.toUpperCase());
 
-/** "33 pixels a side". */
-export const sideText = (pixels: number): string => `${pixels.toLocaleString('en')} pixels a side`;
-
-/** "4:1". */
-export const aspectText = (aspect: number): string => `${trimmed(aspect)}:1`;
-
-/** "JPEG, PNG or BMP". */
-export function formatsText(formats: readonly PhotoFormat[]): string {
-  const names = formats.map((format) => (format === 'jpeg' ? 'JPEG' : format.toUpperCase()));
-  return names.length <= 1 ? (names[0] ?? '') : `${names.slice(0, -1).join(', ')} or ${names.at(-1) ?? ''}`;
+function listText(names: readonly string[], words: LimitWords): string {
+  if (names.length <= 1) return names[0] ?? '';
+  const list = names.slice(0, -1).join(words.limitListSeparator);
+  return filled(words.limitListLast, { list, last: names.at(-1) ?? '' });
 }

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { bytesText, formatsText } from './limitText';
 import { vendorPhotoLimits as limits } from '../methods/catalogue';
 import type { PhotoLimits } from './limits';
 import { planFit, type FitPlan, type PhotoFacts } from './plan';
@@ -137,7 +136,7 @@ describe('fitting a photo to a method', () => {
       photo('png', 32, 300),
       10_000,
       limits.EnhanceFace,
-      { kind: 'refused', reason: 'tooSmall', limit: '33 pixels a side' },
+      { kind: 'refused', reason: 'tooSmall', limit: { kind: 'side', pixels: 33 } },
     ],
     [
       'a strip that scaling brings exactly to the smallest side',
@@ -151,35 +150,35 @@ describe('fitting a photo to a method', () => {
       photo('png', 20, 300),
       10_000,
       limits.EnhanceFace,
-      { kind: 'refused', reason: 'tooSmall', limit: '33 pixels a side' },
+      { kind: 'refused', reason: 'tooSmall', limit: { kind: 'side', pixels: 33 } },
     ],
     [
       'a strip that scaling would make too thin',
       photo('jpeg', 40, 5000),
       MB,
       limits.EnhanceFace,
-      { kind: 'refused', reason: 'tooSmall', limit: '33 pixels a side' },
+      { kind: 'refused', reason: 'tooSmall', limit: { kind: 'side', pixels: 33 } },
     ],
     [
       'a panorama beyond the enhancement’s aspect',
       photo('jpeg', 5000, 1000),
       MB,
       limits.ImageDefinitionEnhance,
-      { kind: 'refused', reason: 'aspect', limit: '4:1' },
+      { kind: 'refused', reason: 'aspect', limit: { kind: 'aspect', aspect: 4 } },
     ],
     [
       'a picture too large to decode',
       photo('png', 20_000, 15_000),
       MB,
       limits.ColorizeImage,
-      { kind: 'refused', reason: 'tooLarge', limit: '200,000,000 pixels' },
+      { kind: 'refused', reason: 'tooLarge', limit: { kind: 'pixels', pixels: 200_000_000 } },
     ],
     [
       'a method that takes neither JPEG nor PNG',
       photo('webp', 100, 100),
       1000,
       { ...limits.SegmentBody, formats: ['bmp'] },
-      { kind: 'refused', reason: 'format', limit: 'BMP' },
+      { kind: 'refused', reason: 'format', limit: { kind: 'formats', formats: ['bmp'] } },
     ],
   ])('%s', (_name, facts, bytes, methodLimits, plan) => {
     expect(planFit(facts, bytes, methodLimits)).toEqual(plan);
@@ -203,20 +202,5 @@ describe('fitting a photo to a method', () => {
         expect(plan.width * plan.height, method).toBeLessThanOrEqual(methodLimits.maxPixels);
         expect(plan.width / plan.height).toBeCloseTo(width / height, 2);
       }
-  });
-});
-
-describe('limits as a person reads them', () => {
-  it.each([
-    [3 * MB, '3 MB'],
-    [10 * MB - 1, '10 MB'],
-    [Math.floor((10 * MB * 3) / 4), '7.5 MB'],
-    [500 * 1024, '500 kB'],
-  ])('%d bytes read %s', (bytes, text) => {
-    expect(bytesText(bytes)).toBe(text);
-  });
-
-  it('lists formats with "or" before the last', () => {
-    expect(formatsText(['jpeg', 'png', 'bmp'])).toBe('JPEG, PNG or BMP');
   });
 });

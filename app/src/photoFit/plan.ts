@@ -2,7 +2,7 @@
  * The fitting rules: whether a photo goes up as it is, or at which size and in which format it is
  * re-encoded, or why no scaling down can make it acceptable.
  */
-import { aspectText, formatsText, pixelsText, sideText } from './limitText';
+import type { BrokenLimit } from './brokenLimit';
 import type { PhotoLimits } from './limits';
 import type { Orientation, ProbedFormat } from './probe';
 
@@ -32,8 +32,8 @@ export type FitPlan =
       readonly height: number;
       readonly format: EncodedFormat;
     }
-  /** No scaling down satisfies the limits; `limit` says which, as a person reads it. */
-  | { readonly kind: 'refused'; readonly reason: RefusalReason; readonly limit: string };
+  /** No scaling down satisfies the limits; `limit` says which. */
+  | { readonly kind: 'refused'; readonly reason: RefusalReason; readonly limit: BrokenLimit };
 
 /** Beyond this a decode alone could take more memory than a phone's browser gives a page. */
 export const maxDecodePixels = 200_000_000;
@@ -48,16 +48,16 @@ export function uprightSize(photo: PhotoFacts): { width: number; height: number 
     : { width: photo.width, height: photo.height };
 }
 
-const refused = (reason: RefusalReason, limit: string): FitPlan => ({ kind: 'refused', reason, limit });
+const refused = (reason: RefusalReason, limit: BrokenLimit): FitPlan => ({ kind: 'refused', reason, limit });
 
 export function planFit(photo: PhotoFacts, fileBytes: number, limits: PhotoLimits): FitPlan {
   const { width, height } = uprightSize(photo);
   const long = Math.max(width, height);
   const short = Math.min(width, height);
   const pixels = width * height;
-  if (pixels > maxDecodePixels) return refused('tooLarge', pixelsText(maxDecodePixels));
-  if (short < limits.minSide) return refused('tooSmall', sideText(limits.minSide));
-  if (long / short > limits.maxAspect) return refused('aspect', aspectText(limits.maxAspect));
+  if (pixels > maxDecodePixels) return refused('tooLarge', { kind: 'pixels', pixels: maxDecodePixels });
+  if (short < limits.minSide) return refused('tooSmall', { kind: 'side', pixels: limits.minSide });
+  if (long / short > limits.maxAspect) return refused('aspect', { kind: 'aspect', aspect: limits.maxAspect });
 
   const taken = (limits.formats as readonly string[]).includes(photo.format);
   const withinSize = long <= limits.maxLongSide && short <= limits.maxShortSide && pixels <= limits.maxPixels;
@@ -65,7 +65,7 @@ export function planFit(photo: PhotoFacts, fileBytes: number, limits: PhotoLimit
   if (taken && withinSize && fileBytes <= limits.maxBytes && photo.orientation === 1) return { kind: 'asIs' };
 
   const format = encodedFormat(photo.mayHaveAlpha, limits);
-  if (format === undefined) return refused('format', formatsText(limits.formats));
+  if (format === undefined) return refused('format', { kind: 'formats', formats: limits.formats });
 
   const scale = Math.min(
     1,
@@ -75,7 +75,7 @@ export function planFit(photo: PhotoFacts, fileBytes: number, limits: PhotoLimit
   );
   const fitted = scaled(width, height, scale);
   if (Math.min(fitted.width, fitted.height) < limits.minSide)
-    return refused('tooSmall', sideText(limits.minSide));
+    return refused('tooSmall', { kind: 'side', pixels: limits.minSide });
   if (format === 'png') {
     // A PNG has no quality to lower: start at the size its bytes per pixel say will fit, though not
     // below the smallest side the method takes (the encoder then finds whether it fits at all).

@@ -2,6 +2,7 @@
  * Why a job ended without a result. Every client and step of a job fails with a `JobFailure`, so the
  * screen can name the cause instead of one message for all of them.
  */
+import type { BrokenLimit } from '../photoFit/brokenLimit';
 
 export type FailureKind =
   /** The method needs a face and the service found none. */
@@ -46,8 +47,8 @@ export type FailureKind =
 export interface FailureDetail {
   /** The service's own error code, e.g. `InvalidImage.Download` or `216202`. */
   readonly code?: string;
-  /** The limit the photo broke, as a text for people: "3 MB", "2,047 pixels". */
-  readonly limit?: string;
+  /** The limit the photo broke; the screen says it in the app's language. */
+  readonly limit?: BrokenLimit;
 }
 
 export class JobFailure extends Error {

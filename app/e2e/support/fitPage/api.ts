@@ -4,6 +4,7 @@
  * page (which implements it) and the Node side (which calls it through Playwright).
  */
 import type { VisionActionOrEnhance } from '../../../src/methods/catalogue';
+import type { BrokenLimit } from '../../../src/photoFit/brokenLimit';
 
 export interface FitRequest {
   readonly photoUrl: string;
@@ -35,7 +36,7 @@ export type FitOutcome =
       readonly ok: false;
       readonly name: string;
       readonly reason?: string;
-      readonly limit?: string;
+      readonly limit?: BrokenLimit;
       readonly message: string;
     };
 

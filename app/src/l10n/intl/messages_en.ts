@@ -126,6 +126,11 @@ const _notInlinedMessages = (): ReadonlyMap<string, string> =>
       'failSizeOutOfRange',
       'The photo’s width or height is outside what this method takes (too large or too small).',
     ],
+    // The limit a refused photo broke.
+    ['limitSide', '{pixels} pixels a side'],
+    ['limitPixels', '{pixels} pixels'],
+    ['limitListSeparator', ', '],
+    ['limitListLast', '{list} or {last}'],
     // Processing on the phone itself.
     ['jobPreparingModels', 'Preparing the method on this phone ({size}) {percent}'],
     [

@@ -117,6 +117,11 @@ const _notInlinedMessages = (): ReadonlyMap<string, string> =>
     ['enlargedAsIs', '照片放大 {scale} 倍：结果为 {resultWidth} × {resultHeight}。'],
     ['failNotAPhoto', '这个文件不是照片，请从相册中选择一张图片。'],
     ['failSizeOutOfRange', '照片的宽或高超出了此功能支持的范围（过大或过小）。'],
+    // The limit a refused photo broke.
+    ['limitSide', '每边 {pixels} 像素'],
+    ['limitPixels', '{pixels} 像素'],
+    ['limitListSeparator', '、'],
+    ['limitListLast', '{list} 或 {last}'],
     // Processing on the phone itself.
     ['jobPreparingModels', '正在本机准备此功能（{size}）{percent}'],
     ['failNoMemory', '本机内存不足，无法处理这张照片。请换一张较小的照片，或关闭其他应用。'],

@@ -2,6 +2,7 @@
 import { deviceTexts } from '../../l10n/deviceTexts';
 import { extraTexts } from '../../l10n/extraTexts';
 import { S } from '../../l10n/l10n';
+import { limitText } from '../../photoFit/limitText';
 import type { FailureKind, JobFailure } from '../../services/failure';
 import type { JobPhase } from '../../job/phases';
 
@@ -63,7 +64,7 @@ export function failureText(failure: JobFailure, s: S = S.current): string {
   const template = texts[failure.kind](s);
   const text = fill(template, {
     code: failure.detail.code ?? failure.message,
-    ...(failure.detail.limit ? { limit: failure.detail.limit } : {}),
+    ...(failure.detail.limit ? { limit: limitText(failure.detail.limit, extraTexts) } : {}),
   });
   // A limit the failure did not name leaves no empty brackets behind.
   return text.replace(/\s*[(（][^()（）]*\{limit\}[^()（）]*[)）]/, '');
