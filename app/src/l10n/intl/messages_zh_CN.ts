@@ -40,7 +40,7 @@ const _notInlinedMessages = (): ReadonlyMap<string, string> =>
       'face_enhancement_desc',
       '输入授权人脸的图像，可对人脸进行细节增强，优化人脸图像质量。图片格式：JPEG、JPG、BMP、PNG。 图片大小：小于3MB。',
     ],
-    ['failTooSmall', '照片小于此功能的最小尺寸（至少 {limit}）。'],
+    ['failTooSmall', '照片小于此功能的最小尺寸（至少{limit}）。'],
     ['failTooLarge', '照片超出此功能的大小限制（最多 {limit}）。'],
     ['failTimeout', '服务响应超时，请稍后重试。'],
     ['failBusy', '云服务繁忙，请稍后重试。'],

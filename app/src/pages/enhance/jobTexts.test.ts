@@ -36,7 +36,7 @@ describe('the limit a refused photo broke, in the app’s language', () => {
       'tooSmall',
       { kind: 'side', pixels: 101 },
       'The photo is too small for this method (at least 101 pixels a side).',
-      '照片小于此功能的最小尺寸（至少 每边 101 像素）。',
+      '照片小于此功能的最小尺寸（至少每边 101 像素）。',
     ],
     [
       'tooLarge',
