@@ -16,7 +16,7 @@ import type { MethodName } from '../../../src/imaging/types';
 import { answered } from '../apply';
 import { dB, mean, signedDb } from '../format';
 import { fixed, percent, photoBytes, runOn, toPng, toRgb } from '../inputs';
-import { crop, luma, psnr, ssim, type Box } from '../metrics/fidelity';
+import { crop, luma, psnr, ssim, type Box, type Plane } from '../metrics/fidelity';
 import type { QualitySection, QualityTable } from '../table';
 
 type Point = readonly [number, number];
@@ -263,15 +263,18 @@ async function noise(): Promise<QualityTable[]> {
   ];
 }
 
-/** A dim room's photo: enlarged to 4 MP, at 30% of the light, grain of sigma 10 on each channel, JPEG 95. */
-async function inDimRoom(bytes: Uint8Array): Promise<{ bytes: Uint8Array; k: number }> {
+/**
+ * A dim room's photo: enlarged to 4 MP, at 30% of the light, grain of sigma 10 on each channel, JPEG 95;
+ * with the enlargement's scale and the enlargement itself, lit.
+ */
+async function inDimRoom(bytes: Uint8Array): Promise<{ bytes: Uint8Array; k: number; lit: Raster }> {
   const clean = await toRgb(bytes);
   const k = Math.sqrt(4_000_000 / (clean.width * clean.height));
   const large = await toRgb(
     sharp(bytes).resize(Math.round(clean.width * k), Math.round(clean.height * k), { kernel: 'lanczos3' }),
   );
   const dim = { ...large, data: Uint8Array.from(large.data, (v) => Math.round(v * 0.3)) };
-  return { bytes: new Uint8Array(await noisyFile(dim, 10)), k };
+  return { bytes: new Uint8Array(await noisyFile(dim, 10)), k, lit: large };
 }
 
 async function darkRoom(): Promise<QualityTable> {
@@ -328,6 +331,46 @@ function darkShares(image: Raster): { border: number; all: number } {
       borderCount += 1;
     }
   return { border: border / borderCount, all: all / y.length };
+}
+
+/** Luma of a sketch, or its refusal's kind. */
+async function sketchOf(bytes: Uint8Array): Promise<Plane | string> {
+  const answer = await refusalOr(() => runOn('GenerateHumanSketchStyle', bytes));
+  return answer instanceof ImagingError ? `refused (${answer.kind})` : luma(await toRgb(answer));
+}
+
+/**
+ * The sketch of a dim, grainy photo against the sketch of the same photo lit, beside the sketch of the
+ * dim photo levelled first (what a person would do in a gallery app before asking for a sketch).
+ */
+async function sketchInDimRoom(): Promise<QualityTable> {
+  const rows: string[][] = [];
+  let met = true;
+  const grey = (image: Plane): number => mean(Array.from(image.data));
+  for (const name of FACE_PHOTOS) {
+    const { bytes: dim, lit } = await inDimRoom(new Uint8Array(bytesOf(name)));
+    const truth = await sketchOf(await toPng(lit));
+    const levelled = await sketchOf(
+      new Uint8Array(await sharp(dim).normalise().jpeg({ quality: 95 }).toBuffer()),
+    );
+    const drawn = await sketchOf(dim);
+    if (typeof truth === 'string' || typeof levelled === 'string' || typeof drawn === 'string') {
+      met = false;
+      rows.push([name, ...[truth, levelled, drawn].map((s) => (typeof s === 'string' ? s : '-'))]);
+      continue;
+    }
+    const closeness = (image: Plane): string => `${dB(psnr(image, truth))}, ${fixed(grey(image))}`;
+    met &&= psnr(drawn, truth) >= psnr(levelled, truth) - 0.5 && Math.abs(grey(drawn) - grey(truth)) <= 8;
+    rows.push([name, fixed(grey(truth)), closeness(levelled), closeness(drawn)]);
+  }
+  return {
+    title:
+      "The sketch in a dim room (4 MP, 30% of the light, grain of sigma 10): PSNR against the lit photo's sketch, and mean grey",
+    columns: ['photo', 'lit photo: mean grey', 'levelled first (sharp normalise)', 'method'],
+    rows,
+    goal: "The sketch of a dim room's photo is as light as the lit photo's (mean grey within 8 levels) and as close to it as levelling the photo first (within 0.5 dB) on every photo.",
+    met,
+  };
 }
 
 async function sketchPaper(): Promise<QualityTable> {
@@ -456,6 +499,7 @@ export const section: QualitySection = async () => {
     await facesFound(),
     ...(await withoutFaceOrPerson()),
     await sketchPaper(),
+    await sketchInDimRoom(),
     await cartoonLines(),
   ];
 };

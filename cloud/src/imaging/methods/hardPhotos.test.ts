@@ -136,6 +136,19 @@ describe('the sketch is pencil on light paper', () => {
     expect(darkBorder(drawn)).toBeLessThan(0.04);
   });
 
+  it('draws a dim room as it draws the lit photo: paper as light, no stipple of grain', async () => {
+    const lit = await decode(await sharp(fixture('astronaut.png')).resize(1024, 1024).png().toBuffer());
+    const [inLight, inDimRoom] = await Promise.all([
+      run(sketch, lit),
+      run(sketch, await withNoise(lit, 10, 0.3)),
+    ]);
+    const grey = (image: Raster): number =>
+      luma(image).reduce((sum, v) => sum + v, 0) / (image.width * image.height);
+    // Before: grey paper (27 levels darker) and faint strokes under the grain, 15.7 dB from the lit sketch.
+    expect(Math.abs(grey(inDimRoom) - grey(inLight))).toBeLessThan(8);
+    expect(psnr(inDimRoom, inLight)).toBeGreaterThan(21);
+  });
+
   it('refuses a face too small to draw, naming the cause, while face enhancement still treats it', async () => {
     // The portrait reduced to 128 pixels on white paper: a face about 34 pixels wide.
     const small = await sharp(fixture('astronaut.png')).resize(128).png().toBuffer();

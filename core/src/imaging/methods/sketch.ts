@@ -8,6 +8,8 @@ import { detectFaces } from '../faces/detect';
 import { facesToTreat, MIN_FACE_WIDTH } from '../faces/size';
 import type { ImagingHost } from '../host';
 import { greyOf } from '../kernels/colour';
+import { liftCurve } from '../kernels/exposure';
+import { denoise, NOISY, noiseSigma } from '../kernels/noise';
 import { padCrop, type Box } from '../kernels/mask';
 import { toByte, type Raster } from '../raster';
 import { resizeRaster } from '../resize';
@@ -132,6 +134,20 @@ export function pencil(head: Raster): Raster {
   return { width, height, channels: 3, data: out };
 }
 
+/**
+ * The grey head square as the pencil should see it. A dim room's photo is brightened as the face models
+ * see it (by the whole photo's curve, so a dark head before a dark wall in a lit room keeps its tones):
+ * drawn as it is, its paper came out grey and its strokes faint. Grain is then taken out: the dodge
+ * draws it as a stipple over skin and wall.
+ */
+export function drawable(head: Raster, curve: Uint8Array | undefined): Raster {
+  const lit = curve ? { ...head, data: Uint8Array.from(head.data, (v) => curve[v] ?? 0) } : head;
+  const sigma = noiseSigma(lit);
+  if (sigma <= NOISY) return lit;
+  const clean = denoise(lit, sigma).data;
+  return { ...lit, data: Uint8Array.from(lit.data, (_, i) => clean[i * 3] ?? 0) };
+}
+
 export const sketch: Method = async ({ image, host }) => {
   // The largest face is drawn; one too small to enlarge into a drawing is refused.
   const [face] = facesToTreat(await detectFaces(host, image), MIN_FACE_WIDTH.sketch);
@@ -152,5 +168,6 @@ export const sketch: Method = async ({ image, host }) => {
     width: image.width * k,
     height: image.height * k,
   };
-  return host.encode(onPaper(pencil(head), inside, SIZE / 40), { format: 'jpeg', quality: 92 });
+  const drawn = pencil(drawable(head, liftCurve(image)));
+  return host.encode(onPaper(drawn, inside, SIZE / 40), { format: 'jpeg', quality: 92 });
 };
