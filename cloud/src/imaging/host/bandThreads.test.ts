@@ -71,6 +71,20 @@ describe('kernels on threads', () => {
     expect(Buffer.compare(Buffer.from(file), Buffer.from(writePng(image, alpha)))).toBe(0);
   });
 
+  it.each<[string, Raster, ResampleKernel]>([
+    ['Lanczos3', noise(97, 61, 1), 'lanczos3'],
+    ['linearly', noise(320, 320, 1), 'linear'],
+  ])(
+    'writing a cut-out whose small mask is enlarged %s on the threads gives the single-threaded file',
+    async (_name, mask, kernel) => {
+      setBandThreads(3);
+      const image = gradient(1201, 1003, 3);
+      const file = await threadedPng(image, mask, kernel);
+      const expected = writePng(image, resample(mask, image.width, image.height, kernel));
+      expect(Buffer.compare(Buffer.from(file), Buffer.from(expected))).toBe(0);
+    },
+  );
+
   it('hands shares to threads readied a moment before, kept and new ones alike', async () => {
     const image = gradient(1201, 1003, 3);
     const alpha = gradient(1201, 1003, 1);
