@@ -80,18 +80,21 @@ function toBytes(masks: readonly Plane[]): Raster {
   return { width: first.width, height: first.height, channels: 3, data };
 }
 
+/** One face's region, its smoothed picture and its masks (skin, under-eye, unsharpened), at full size. */
+interface FaceLook {
+  readonly region: Box;
+  readonly patch: Raster;
+  readonly smoothed: Uint8Array;
+  readonly masks: Uint8Array;
+}
+
 /**
- * Smooths, lifts and brightens the skin of one face, blending into `out` (already sharpened) in place.
- * The smoothed picture and the masks are made on a copy scaled so the face is at most
- * `WORK_FACE_WIDTH` wide and scaled back; the per-pixel effects then apply to the full-size pixels.
+ * What smoothing, lifting and brightening one face's skin needs. The smoothed picture and the masks are
+ * made on a copy scaled so the face is at most `WORK_FACE_WIDTH` wide and scaled back; the per-pixel
+ * effects then apply to the full-size pixels (`blendSkin`). None of it reads the sharpened photo, so the
+ * first face's is made while the host still sharpens.
  */
-async function beautifyFace(
-  host: ImagingHost,
-  image: Raster,
-  out: Raster,
-  face: Face,
-  p: BeautyParams,
-): Promise<void> {
+async function faceLook(host: ImagingHost, image: Raster, face: Face, p: BeautyParams): Promise<FaceLook> {
   const region = growBox(face.box, 1.6, image.width, image.height);
   const k = Math.min(1, WORK_FACE_WIDTH / face.box.width);
   const small = {
@@ -127,7 +130,7 @@ async function beautifyFace(
     p.smooth > 0 ? up(fromChannels(toChannels(work).map((c) => guidedSmooth(c, radius, 180)))) : patch,
     up(toBytes([masks.skin, masks.underEye, masks.unsharpened])),
   ]);
-  blendSkin(out, patch, smoothed.data, masked.data, region, p);
+  return { region, patch, smoothed: smoothed.data, masks: masked.data };
 }
 
 /**
@@ -135,15 +138,7 @@ async function beautifyFace(
  * 12 MP a face patch holds millions of pixels, and an effect buffer plus a float mask cost more than the
  * arithmetic. A clamped view rounds and clamps on store.
  */
-function blendSkin(
-  out: Raster,
-  patch: Raster,
-  smoothed: Uint8Array,
-  /** Skin, under-eye and unsharpened masks interleaved, 0..255. */
-  masks: Uint8Array,
-  region: Box,
-  p: BeautyParams,
-): void {
+function blendSkin(out: Raster, { region, patch, smoothed, masks }: FaceLook, p: BeautyParams): void {
   const target = new Uint8ClampedArray(out.data.buffer, out.data.byteOffset, out.data.length);
   const source = patch.data;
   const mix = 0.9 * p.smooth;
@@ -184,16 +179,19 @@ export const faceBeauty: Method = async ({ image, params, profile, host }) => {
     p.sharp > 0
       ? host.sharpen(image, { sigma: 1, m1: p.sharp, m2: 2.5 * p.sharp })
       : Promise.resolve({ ...image, data: image.data.slice() });
-  let faces: Face[];
   try {
     // Without a face there is nothing to beautify: refused, as face enhancement refuses it.
-    faces = facesToTreat(await detectFaces(host, image), MIN_FACE_WIDTH.retouch);
+    const faces = facesToTreat(await detectFaces(host, image), MIN_FACE_WIDTH.retouch).slice(0, MAX_FACES);
+    let out: Raster | undefined;
+    for (const face of faces) {
+      const look = await faceLook(host, image, face, p);
+      out ??= await sharpened;
+      blendSkin(out, look, p);
+    }
+    return await host.encode(out ?? (await sharpened), { format: 'jpeg', quality: 93 });
   } catch (error) {
     // The job ends when its work does: a refusal leaves no sharpening running behind it.
     await sharpened.catch(() => undefined);
     throw error;
   }
-  const out = await sharpened;
-  for (const face of faces.slice(0, MAX_FACES)) await beautifyFace(host, image, out, face, p);
-  return host.encode(out, { format: 'jpeg', quality: 93 });
 };
