@@ -2,11 +2,13 @@
 // shares with it (or a PNG band from the rows it is sent), and hands the bytes back (moved, not copied).
 import { parentPort } from 'node:worker_threads';
 import { resampleRows } from '@pixmend/core/imaging/kernels/resample';
+import { cartoonPlanes } from '@pixmend/core/imaging/kernels/cartoon';
 import { denoiseRows } from '@pixmend/core/imaging/kernels/noise';
 import { pngBand, pngLayout, type PngBand, type PngLayout } from '@pixmend/core/imaging/png/writePng';
 import type {
   BandResult,
   BandTask,
+  CartoonTask,
   PngTask,
   SmallMask,
   WarmKernel,
@@ -82,6 +84,16 @@ function enlarged(mask: SmallMask, width: number, from: number, to: number): Uin
   return new Uint8Array(rows.buffer, 0, length);
 }
 
+/** A cartoon's drawing, its four planes in one buffer of floats. */
+function drawing({ id, cartoon }: CartoonTask): BandResult {
+  const { width, height } = cartoon;
+  const planes = cartoonPlanes({ width, height, channels: 3, data: new Uint8Array(cartoon.rgb) });
+  const n = width * height;
+  const packed = new Float32Array(n * 4);
+  [planes.y, planes.cb, planes.cr, planes.ink].forEach((p, k) => packed.set(p, k * n));
+  return { id, rows: packed.buffer };
+}
+
 function writeBand(layout: PngLayout, from: number, to: number): PngBand {
   if (scratch.scanlines.length < layout.bandBytes) scratch.scanlines = new Uint8Array(layout.bandBytes);
   return pngBand(layout, from, to, scratch.scanlines);
@@ -116,12 +128,12 @@ function warmUp(kernels: readonly WarmKernel[]): void {
   }
 }
 
-port.on('message', (task: BandTask | PngTask | WarmTask) => {
+port.on('message', (task: BandTask | PngTask | CartoonTask | WarmTask) => {
   if ('warm' in task) {
     warmUp(task.warm);
     port.postMessage({ warmed: true } satisfies WarmedReply);
     return;
   }
-  const result = 'png' in task ? pngShare(task) : computeRows(task);
+  const result = 'png' in task ? pngShare(task) : 'cartoon' in task ? drawing(task) : computeRows(task);
   port.postMessage(result, [result.rows, ...(result.spare ?? [])]);
 });

@@ -4,12 +4,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { resample, type Raster, type ResampleKernel } from '@pixmend/core/imaging';
+import { cartoonPlanes } from '@pixmend/core/imaging/kernels/cartoon';
 import { denoise } from '@pixmend/core/imaging/kernels/noise';
 import { writePng } from '@pixmend/core/imaging/png/writePng';
 import {
   prepareBandThreads,
   releaseBandThreads,
   setBandThreads,
+  threadedCartoon,
   threadedDenoise,
   threadedPng,
   threadedResample,
@@ -84,6 +86,20 @@ describe('kernels on threads', () => {
       expect(Buffer.compare(Buffer.from(file), Buffer.from(expected))).toBe(0);
     },
   );
+
+  it("draws a cartoon on a thread with the worker's own values", async () => {
+    setBandThreads(3);
+    const work = gradient(301, 203, 3);
+    const onThread = await threadedCartoon(work);
+    const here = cartoonPlanes(work);
+    for (const name of ['y', 'cb', 'cr', 'ink'] as const)
+      expect(
+        Buffer.compare(
+          Buffer.from(onThread[name].buffer, onThread[name].byteOffset, onThread[name].byteLength),
+          Buffer.from(here[name].buffer),
+        ),
+      ).toBe(0);
+  });
 
   it('hands shares to threads readied a moment before, kept and new ones alike', async () => {
     const image = gradient(1201, 1003, 3);

@@ -10,6 +10,7 @@ import {
   minThreadedDenoise,
   minThreadedPng,
   prepareBandThreads,
+  threadedCartoon,
   threadedDenoise,
   threadedPng,
   threadedResample,
@@ -44,5 +45,6 @@ export const nodeHost: ImagingHost = {
   sharpen,
   resample: threadedResample,
   denoise: threadedDenoise,
+  cartoon: threadedCartoon,
   models: { onnx: onnxModel, graph: runGraph, faces: detectFaces },
 };
