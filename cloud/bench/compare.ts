@@ -20,8 +20,7 @@ import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import sharp from 'sharp';
-import type { EncodeOptions, ImagingHost } from '@pixmend/core/imaging/host';
-import { alphaAtSize } from '@pixmend/core/imaging/resize';
+import type { ImagingHost } from '@pixmend/core/imaging/host';
 import { methodNames, methods, type MethodName, type Raster } from '@pixmend/core/imaging';
 import { releaseBandThreads } from '../src/imaging/host/bandThreads';
 import { nodeHost } from '../src/imaging/host/nodeHost';
@@ -42,10 +41,9 @@ async function inputs(): Promise<{ name: string; data: Uint8Array }[]> {
   return out;
 }
 
-/** The host, with the raster of the last encode kept (of a cut-out, its alpha at the picture's size). */
+/** The host, with the raster of the last encode kept (alpha joined as a fourth channel). */
 function recordingHost(trace: boolean): { host: ImagingHost; last: () => Raster | undefined } {
-  let kept: { image: Raster; options: EncodeOptions } | undefined;
-  const last = (): Raster | undefined => kept && (alphaAtSize(kept.image, kept.options) ?? kept.image);
+  let last: Raster | undefined;
   const timed =
     <A extends unknown[], R>(name: string, call: (...args: A) => Promise<R>) =>
     async (...args: A): Promise<R> => {
@@ -57,7 +55,7 @@ function recordingHost(trace: boolean): { host: ImagingHost; last: () => Raster 
   const host: ImagingHost = {
     ...nodeHost,
     encode: timed('encode', (image: Raster, options: Parameters<ImagingHost['encode']>[1]) => {
-      kept = { image, options };
+      last = options.alpha ? { ...options.alpha } : image;
       return nodeHost.encode(image, options);
     }),
     reduce: timed('reduce', (...args: Parameters<ImagingHost['reduce']>) => nodeHost.reduce(...args)),
@@ -76,7 +74,7 @@ function recordingHost(trace: boolean): { host: ImagingHost; last: () => Raster 
       faces: timed('faces', (image: Raster) => nodeHost.models.faces(image)),
     },
   };
-  return { host, last };
+  return { host, last: () => last };
 }
 
 async function run(

@@ -18,7 +18,6 @@ import {
 } from '@pixmend/core/imaging';
 import { probePhoto } from '../photoFit/probe';
 import { writePng } from '@pixmend/core/imaging/png/writePng';
-import { alphaAtSize } from '@pixmend/core/imaging/resize';
 
 export function probe(input: Uint8Array, maxPixels: number): Promise<ImageHeader> {
   return Promise.resolve().then(() => readHeader(input, maxPixels));
@@ -145,5 +144,5 @@ export async function encode(image: Raster, options: EncodeOptions): Promise<Enc
   const ready = options.sharpen ? sharpenRaster(image, options.sharpen) : image;
   if (options.format === 'jpeg')
     return { data: await encodeJpeg(ready, options.quality ?? 92), contentType: 'image/jpeg' };
-  return { data: writePng(ready, alphaAtSize(ready, options)), contentType: 'image/png' };
+  return { data: writePng(ready, options.alpha), contentType: 'image/png' };
 }

@@ -24,13 +24,8 @@ export interface EncodeOptions {
   /** JPEG quality, 1..100 (92 when left out). */
   readonly quality?: number;
   readonly sharpen?: SharpenOptions;
-  /**
-   * A one-channel raster joined as alpha (PNG only): of the image's size, or, with `alphaKernel`, a
-   * smaller mask the host enlarges to it with the aligned resampler (the bytes `resample` gives), as it
-   * writes the file: a 12 MP cut-out's mask is then never a whole picture of its own.
-   */
+  /** A one-channel raster of the image's size, joined as alpha (PNG only). */
   readonly alpha?: Raster;
-  readonly alphaKernel?: ResampleKernel;
 }
 
 /**

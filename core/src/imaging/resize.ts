@@ -1,4 +1,4 @@
-import type { EncodeOptions, ImagingHost } from './host';
+import type { ImagingHost } from './host';
 import { resample, type ResampleKernel } from './kernels/resample';
 import type { Raster } from './raster';
 
@@ -19,14 +19,4 @@ export async function resizeRaster(
       ? host.resample(image, width, height, kernel)
       : resample(image, width, height, kernel);
   return host.reduce(image, width, height, kernel);
-}
-
-/**
- * The alpha `options` join to `image`, at the image's size: a mask given with its kernel is enlarged
- * here, for a host that has no faster road for it.
- */
-export function alphaAtSize(image: Raster, options: EncodeOptions): Raster | undefined {
-  const { alpha, alphaKernel } = options;
-  if (!alpha || !alphaKernel || (alpha.width === image.width && alpha.height === image.height)) return alpha;
-  return resample(alpha, image.width, image.height, alphaKernel);
 }

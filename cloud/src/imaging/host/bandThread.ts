@@ -10,7 +10,6 @@ import type {
   BandTask,
   CartoonTask,
   PngTask,
-  SmallMask,
   WarmKernel,
   WarmTask,
   WarmedReply,
@@ -19,11 +18,7 @@ import type {
 const port = parentPort;
 if (!port) throw new Error("the kernels' thread must be started as a worker thread");
 // The resampler's band of floats and the PNG writer's band of scanlines, kept from one share to the next.
-const scratch = {
-  floats: new Float32Array(0),
-  scanlines: new Uint8Array(0),
-  alpha: new Uint8ClampedArray(0),
-};
+const scratch = { floats: new Float32Array(0), scanlines: new Uint8Array(0) };
 
 function computeRows(task: BandTask): BandResult {
   const { id, source, out, kernel, rows } = task;
@@ -54,34 +49,12 @@ function pngShare({ id, png }: PngTask): BandResult {
   };
   const alpha = png.alpha
     ? { width: png.width, height, channels: 1 as const, data: new Uint8Array(png.alpha, 0, pixels) }
-    : png.mask
-      ? {
-          width: png.width,
-          height,
-          channels: 1 as const,
-          data: enlarged(png.mask, png.width, png.from - above, png.to),
-        }
-      : undefined;
+    : undefined;
   // The rows as a picture of their own, written from the first band row on: only the picture's first
   // band starts the stream.
   const band = writeBand(pngLayout(image, alpha), above, height);
   const spare = png.alpha ? [png.image, png.alpha] : [png.image];
   return { id, rows: band.chunk.buffer as ArrayBuffer, adler: band.adler, length: band.length, spare };
-}
-
-/** Rows `from` to `to` of `mask` enlarged to `width` by the picture's height, in the thread's own buffer. */
-function enlarged(mask: SmallMask, width: number, from: number, to: number): Uint8Array {
-  const source = {
-    width: mask.width,
-    height: mask.height,
-    channels: 1 as const,
-    data: new Uint8Array(mask.data),
-  };
-  const length = (to - from) * width;
-  if (scratch.alpha.length < length) scratch.alpha = new Uint8ClampedArray(length);
-  const rows = scratch.alpha.subarray(0, length);
-  resampleRows(source, width, mask.pictureHeight, mask.kernel, { from, to }, rows, scratch);
-  return new Uint8Array(rows.buffer, 0, length);
 }
 
 /** A cartoon's drawing, its four planes in one buffer of floats. */
@@ -119,12 +92,8 @@ function warmUp(kernels: readonly WarmKernel[]): void {
   if (kernels.includes('resample')) {
     const small = { width: 256, height: 16, channels: 3 as const, data: rgb.subarray(0, 256 * 16 * 3) };
     const out = new Uint8ClampedArray(512 * 16 * 3);
-    // A cut-out's mask too: one channel, enlarged many times.
-    const mask = { width: 32, height: 32, channels: 1 as const, data: rgb.subarray(0, 32 * 32) };
-    for (let run = 0; run < 2; run += 1) {
+    for (let run = 0; run < 2; run += 1)
       resampleRows(small, 512, 32, 'lanczos3', { from: 0, to: 16 }, out, scratch);
-      resampleRows(mask, 1024, 1024, run ? 'linear' : 'lanczos3', { from: 0, to: 8 }, out, scratch);
-    }
   }
 }
 

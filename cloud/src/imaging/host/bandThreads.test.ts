@@ -73,20 +73,6 @@ describe('kernels on threads', () => {
     expect(Buffer.compare(Buffer.from(file), Buffer.from(writePng(image, alpha)))).toBe(0);
   });
 
-  it.each<[string, Raster, ResampleKernel]>([
-    ['Lanczos3', noise(97, 61, 1), 'lanczos3'],
-    ['linearly', noise(320, 320, 1), 'linear'],
-  ])(
-    'writing a cut-out whose small mask is enlarged %s on the threads gives the single-threaded file',
-    async (_name, mask, kernel) => {
-      setBandThreads(3);
-      const image = gradient(1201, 1003, 3);
-      const file = await threadedPng(image, mask, kernel);
-      const expected = writePng(image, resample(mask, image.width, image.height, kernel));
-      expect(Buffer.compare(Buffer.from(file), Buffer.from(expected))).toBe(0);
-    },
-  );
-
   it("draws a cartoon on a thread with the worker's own values", async () => {
     setBandThreads(3);
     const work = gradient(301, 203, 3);

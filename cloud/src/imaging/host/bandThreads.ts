@@ -13,7 +13,6 @@ import { resample, type Raster, type ResampleKernel } from '@pixmend/core/imagin
 import { cartoonPlanes, type CartoonPlanes } from '@pixmend/core/imaging/kernels/cartoon';
 import { denoise } from '@pixmend/core/imaging/kernels/noise';
 import { join, pngLayout, pngTail, writePng, type PngBand } from '@pixmend/core/imaging/png/writePng';
-import { alphaAtSize } from '@pixmend/core/imaging/resize';
 
 /** What a band is computed with. */
 export type BandKernel =
@@ -49,22 +48,7 @@ export interface PngTask {
     readonly to: number;
     readonly image: ArrayBuffer;
     readonly alpha?: ArrayBuffer;
-    /** Or the small mask the band's alpha is enlarged from on the thread. */
-    readonly mask?: SmallMask;
   };
-}
-
-/**
- * A mask a cut-out's alpha is enlarged from, band by band on the threads, shared with all of them (a
- * 320 x 320 mask is 100 KB): the 12 MP alpha is never made whole, nor copied out band by band.
- */
-export interface SmallMask {
-  readonly data: SharedArrayBuffer;
-  readonly width: number;
-  readonly height: number;
-  readonly kernel: ResampleKernel;
-  /** The picture's height, which it is enlarged to (its width is the band's). */
-  readonly pictureHeight: number;
 }
 
 /** A cartoon's drawing (`cartoonPlanes`), made whole on one thread from the working copy it is moved. */
@@ -499,12 +483,6 @@ export function threadedDenoise(image: Raster, sigma: number): Promise<Raster> {
   );
 }
 
-function smallMask(alpha: Raster, kernel: ResampleKernel, pictureHeight: number): SmallMask {
-  const data = new SharedArrayBuffer(alpha.data.length);
-  new Uint8Array(data).set(alpha.data);
-  return { data, width: alpha.width, height: alpha.height, kernel, pictureHeight };
-}
-
 /** Rows `from` to `to` of `raster` copied into `spare` if it is there and large enough, else a new buffer. */
 function rowsInto(raster: Raster, from: number, to: number, spare: ArrayBuffer | undefined): ArrayBuffer {
   const row = raster.width * raster.channels;
@@ -517,25 +495,11 @@ function rowsInto(raster: Raster, from: number, to: number, spare: ArrayBuffer |
 /**
  * `writePng`, its bands written on the threads: the same file, byte for byte. libvips at its fastest
  * level took 0.27-0.35 s for a 12 MP cut-out here, on one thread, and wrote almost twice the bytes.
- * An alpha smaller than the picture, with its kernel, is enlarged on the threads too, each band's rows
- * as it writes them: the bytes `resample` gives.
  */
-export async function threadedPng(
-  image: Raster,
-  alpha?: Raster,
-  alphaKernel?: ResampleKernel,
-): Promise<Uint8Array> {
-  const small = alpha && alphaKernel && (alpha.width !== image.width || alpha.height !== image.height);
-  const alphaBytes = alpha ? image.width * image.height : 0;
-  if (threadCount < 2 || image.data.length + alphaBytes < minThreadedPng)
-    return writePng(image, alphaAtSize(image, { format: 'png', alpha, alphaKernel }));
-  const mask = small && alpha && alphaKernel ? smallMask(alpha, alphaKernel, image.height) : undefined;
-  // The layout needs the alpha's shape only: its bytes are read on the threads.
-  const layout = pngLayout(
-    image,
-    mask ? { ...image, channels: 1, data: image.data.subarray(0, alphaBytes) } : alpha,
-  );
-  const full = mask ? undefined : alpha;
+export async function threadedPng(image: Raster, alpha?: Raster): Promise<Uint8Array> {
+  if (threadCount < 2 || image.data.length + (alpha?.data.length ?? 0) < minThreadedPng)
+    return writePng(image, alpha);
+  const layout = pngLayout(image, alpha);
   const bands: PngBand[] = [];
   const spares: { image: ArrayBuffer[]; alpha: ArrayBuffer[] } = { image: [], alpha: [] };
   await onThreads((pool) => {
@@ -549,18 +513,17 @@ export async function threadedPng(
         // The row above the band too: the filter subtracts it.
         const above = Math.max(0, from - 1);
         const rgb = rowsInto(image, above, to, spares.image.pop());
-        const rows = full ? rowsInto(full, above, to, spares.alpha.pop()) : undefined;
+        const mask = alpha ? rowsInto(alpha, above, to, spares.alpha.pop()) : undefined;
         const png = {
           width: image.width,
           channels: image.channels,
           from,
           to,
           image: rgb,
-          ...(rows ? { alpha: rows } : {}),
-          ...(mask ? { mask } : {}),
+          ...(mask ? { alpha: mask } : {}),
         };
         from = to;
-        return { task: { id: nextId++, png }, moved: rows ? [rgb, rows] : [rgb] };
+        return { task: { id: nextId++, png }, moved: mask ? [rgb, mask] : [rgb] };
       },
       (task, result) => {
         bands[task.png.from / layout.bandRows] = {
@@ -568,9 +531,9 @@ export async function threadedPng(
           adler: result.adler ?? 1,
           length: result.length ?? 0,
         };
-        const [rgb, rows] = result.spare ?? [];
+        const [rgb, mask] = result.spare ?? [];
         if (rgb) spares.image.push(rgb);
-        if (rows) spares.alpha.push(rows);
+        if (mask) spares.alpha.push(mask);
       },
     );
   });

@@ -25,7 +25,7 @@ import { decode, encodeJpeg, probe, reduce, sharpen } from './sharpHost';
 async function encode(image: Raster, options: EncodeOptions): Promise<EncodedImage> {
   if (options.format === 'jpeg') return encodeJpeg(image, options);
   const ready = options.sharpen ? await sharpen(image, options.sharpen) : image;
-  return { data: await threadedPng(ready, options.alpha, options.alphaKernel), contentType: 'image/png' };
+  return { data: await threadedPng(ready, options.alpha), contentType: 'image/png' };
 }
 
 export const nodeHost: ImagingHost = {
@@ -33,9 +33,8 @@ export const nodeHost: ImagingHost = {
   decode,
   encode,
   prepare: (work) => {
-    // A cut-out's alpha is enlarged on the threads as its bands are written.
     if (work.kind === 'png' && work.width * work.height * work.channels >= minThreadedPng)
-      prepareBandThreads(work.channels === 4 ? ['png', 'resample'] : ['png']);
+      prepareBandThreads(['png']);
     if (work.kind === 'denoise' && work.width * work.height >= minThreadedDenoise)
       prepareBandThreads(['denoise']);
     if (work.kind === 'resample' && work.width * work.height * work.channels >= minThreadedBytes)

@@ -25,21 +25,16 @@ const MASK_SIZE = 320;
 
 export const segmentCommon: Method = async ({ image, host }) => {
   const mask = await saliencyMask(host, image, MASK_SIZE, MASK_SIZE);
-  return cutOut(host, image, mask, 'lanczos3');
+  return host.encode(image, { format: 'png', alpha: await enlarged(host, image, mask, 'lanczos3') });
 };
 
 /**
- * `image` as a PNG with `mask` enlarged to it as alpha. The encoder is readied first: a host that starts
- * threads for it starts them now, once the models are done, so they never sit beside the models' own
- * memory. An enlarged mask is the host's to make as it writes the file (at 12 MP a separate pass of its
- * own took 55-160 ms and a 12 MB picture); a photo smaller than the mask gets it reduced first.
+ * The mask at the picture's size. The encoder is readied first: a host that starts threads for it
+ * starts them now, once the models are done, so they never sit beside the models' own memory.
  */
-async function cutOut(host: ImagingHost, image: Raster, mask: Raster, kernel: ResampleKernel) {
+function enlarged(host: ImagingHost, image: Raster, mask: Raster, kernel: ResampleKernel): Promise<Raster> {
   host.prepare?.({ kind: 'png', width: image.width, height: image.height, channels: 4 });
-  const { width, height } = image;
-  if (width > mask.width || height > mask.height)
-    return host.encode(image, { format: 'png', alpha: mask, alphaKernel: kernel });
-  return host.encode(image, { format: 'png', alpha: await resizeRaster(host, mask, width, height, kernel) });
+  return resizeRaster(host, mask, image.width, image.height, kernel);
 }
 
 /** The models see at most this long a side: each shrinks its input further, from one shared copy. */
@@ -114,5 +109,6 @@ async function bodyMask(host: ImagingHost, image: Raster): Promise<Raster> {
 }
 
 export const segmentBody: Method = async ({ image, host }) => {
-  return cutOut(host, image, await bodyMask(host, image), 'linear');
+  const mask = await bodyMask(host, image);
+  return host.encode(image, { format: 'png', alpha: await enlarged(host, image, mask, 'linear') });
 };
