@@ -3,7 +3,6 @@
  * codec, the few whole-image operations it does faster than portable code, and the models. Everything
  * else the methods compute themselves, the same way on every host.
  */
-import type { CartoonPlanes } from './kernels/cartoon';
 import type { ResampleKernel } from './kernels/resample';
 import type { EncodedImage, Raster } from './raster';
 
@@ -127,11 +126,6 @@ export interface ImagingHost {
    * threads. It must give the same bytes; a host without it leaves enlargements to the portable code.
    */
   resample?(image: Raster, width: number, height: number, kernel: ResampleKernel): Promise<Raster>;
-  /**
-   * Optional: `cartoonPlanes` of `kernels/cartoon` made off the method's thread (a thread of the host's
-   * own), the same values, so the method finds the faces meanwhile.
-   */
-  cartoon?(work: Raster): Promise<CartoonPlanes>;
   /**
    * Optional: `denoise` of `kernels/noise` run faster (in bands, see `denoiseRows`), the same bytes;
    * a host without it denoises with the portable code.

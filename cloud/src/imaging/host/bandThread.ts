@@ -2,18 +2,9 @@
 // shares with it (or a PNG band from the rows it is sent), and hands the bytes back (moved, not copied).
 import { parentPort } from 'node:worker_threads';
 import { resampleRows } from '@pixmend/core/imaging/kernels/resample';
-import { cartoonPlanes } from '@pixmend/core/imaging/kernels/cartoon';
 import { denoiseRows } from '@pixmend/core/imaging/kernels/noise';
 import { pngBand, pngLayout, type PngBand, type PngLayout } from '@pixmend/core/imaging/png/writePng';
-import type {
-  BandResult,
-  BandTask,
-  CartoonTask,
-  PngTask,
-  WarmKernel,
-  WarmTask,
-  WarmedReply,
-} from './bandThreads';
+import type { BandResult, BandTask, PngTask, WarmKernel, WarmTask, WarmedReply } from './bandThreads';
 
 const port = parentPort;
 if (!port) throw new Error("the kernels' thread must be started as a worker thread");
@@ -57,16 +48,6 @@ function pngShare({ id, png }: PngTask): BandResult {
   return { id, rows: band.chunk.buffer as ArrayBuffer, adler: band.adler, length: band.length, spare };
 }
 
-/** A cartoon's drawing, its four planes in one buffer of floats. */
-function drawing({ id, cartoon }: CartoonTask): BandResult {
-  const { width, height } = cartoon;
-  const planes = cartoonPlanes({ width, height, channels: 3, data: new Uint8Array(cartoon.rgb) });
-  const n = width * height;
-  const packed = new Float32Array(n * 4);
-  [planes.y, planes.cb, planes.cr, planes.ink].forEach((p, k) => packed.set(p, k * n));
-  return { id, rows: packed.buffer };
-}
-
 function writeBand(layout: PngLayout, from: number, to: number): PngBand {
   if (scratch.scanlines.length < layout.bandBytes) scratch.scanlines = new Uint8Array(layout.bandBytes);
   return pngBand(layout, from, to, scratch.scanlines);
@@ -97,12 +78,12 @@ function warmUp(kernels: readonly WarmKernel[]): void {
   }
 }
 
-port.on('message', (task: BandTask | PngTask | CartoonTask | WarmTask) => {
+port.on('message', (task: BandTask | PngTask | WarmTask) => {
   if ('warm' in task) {
     warmUp(task.warm);
     port.postMessage({ warmed: true } satisfies WarmedReply);
     return;
   }
-  const result = 'png' in task ? pngShare(task) : 'cartoon' in task ? drawing(task) : computeRows(task);
+  const result = 'png' in task ? pngShare(task) : computeRows(task);
   port.postMessage(result, [result.rows, ...(result.spare ?? [])]);
 });

@@ -4,14 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { resample, type Raster, type ResampleKernel } from '@pixmend/core/imaging';
-import { cartoonPlanes } from '@pixmend/core/imaging/kernels/cartoon';
 import { denoise } from '@pixmend/core/imaging/kernels/noise';
 import { writePng } from '@pixmend/core/imaging/png/writePng';
 import {
   prepareBandThreads,
   releaseBandThreads,
   setBandThreads,
-  threadedCartoon,
   threadedDenoise,
   threadedPng,
   threadedResample,
@@ -71,20 +69,6 @@ describe('kernels on threads', () => {
     setBandThreads(3);
     const file = await threadedPng(image, alpha);
     expect(Buffer.compare(Buffer.from(file), Buffer.from(writePng(image, alpha)))).toBe(0);
-  });
-
-  it("draws a cartoon on a thread with the worker's own values", async () => {
-    setBandThreads(3);
-    const work = gradient(301, 203, 3);
-    const onThread = await threadedCartoon(work);
-    const here = cartoonPlanes(work);
-    for (const name of ['y', 'cb', 'cr', 'ink'] as const)
-      expect(
-        Buffer.compare(
-          Buffer.from(onThread[name].buffer, onThread[name].byteOffset, onThread[name].byteLength),
-          Buffer.from(here[name].buffer),
-        ),
-      ).toBe(0);
   });
 
   it('hands shares to threads readied a moment before, kept and new ones alike', async () => {

@@ -10,7 +10,6 @@
 import { Worker } from 'node:worker_threads';
 import { threadSource } from './threadSource';
 import { resample, type Raster, type ResampleKernel } from '@pixmend/core/imaging';
-import { cartoonPlanes, type CartoonPlanes } from '@pixmend/core/imaging/kernels/cartoon';
 import { denoise } from '@pixmend/core/imaging/kernels/noise';
 import { join, pngLayout, pngTail, writePng, type PngBand } from '@pixmend/core/imaging/png/writePng';
 
@@ -51,12 +50,6 @@ export interface PngTask {
   };
 }
 
-/** A cartoon's drawing (`cartoonPlanes`), made whole on one thread from the working copy it is moved. */
-export interface CartoonTask {
-  readonly id: number;
-  readonly cartoon: { readonly width: number; readonly height: number; readonly rgb: ArrayBuffer };
-}
-
 /** Kernels a thread can be warmed up for. */
 export type WarmKernel = 'png' | 'denoise' | 'resample';
 
@@ -70,10 +63,7 @@ export interface WarmedReply {
   readonly warmed: true;
 }
 
-/**
- * A share done: its rows' bytes (a PNG band's chunk; a cartoon's four planes one after another, as
- * floats), moved to the worker's thread.
- */
+/** A share done: its rows' bytes (a PNG band's chunk), moved to the worker's thread. */
 export interface BandResult {
   readonly id: number;
   readonly rows: ArrayBuffer;
@@ -439,37 +429,6 @@ export function threadedResample(
   const worth = short(threads) ? minThreadedBytes : minThreadedOnRunningThreads;
   if (threadCount < 2 || bytes < worth) return Promise.resolve(resample(image, width, height, kernel));
   return threaded(image, { width, height, channels: image.channels }, { kind: 'resample', kernel });
-}
-
-/**
- * `cartoonPlanes` on one of the threads (whichever is ready first: the one kept from the last job, as a
- * rule), so the worker's thread finds the faces meanwhile; the same values. With no threads, here.
- */
-export async function threadedCartoon(work: Raster): Promise<CartoonPlanes> {
-  if (threadCount < 2 || work.channels !== 3) return cartoonPlanes(work);
-  const n = work.width * work.height;
-  let planes: Float32Array | undefined;
-  await onThreads((pool) => {
-    let given = false;
-    return runShares<CartoonTask>(
-      pool,
-      1,
-      () => {
-        if (given) return undefined;
-        given = true;
-        const rgb = work.data.slice().buffer;
-        return {
-          task: { id: nextId++, cartoon: { width: work.width, height: work.height, rgb } },
-          moved: [rgb],
-        };
-      },
-      (_task, result) => (planes = new Float32Array(result.rows)),
-    );
-  });
-  const packed = planes;
-  if (!packed || packed.length !== n * 4) throw new Error('the cartoon thread answered no drawing');
-  const part = (k: number): Float32Array => packed.subarray(k * n, (k + 1) * n);
-  return { width: work.width, height: work.height, y: part(0), cb: part(1), cr: part(2), ink: part(3) };
 }
 
 /** `denoise`, its rows shared between the threads. */

@@ -10,7 +10,6 @@ import {
   minThreadedDenoise,
   minThreadedPng,
   prepareBandThreads,
-  threadedCartoon,
   threadedDenoise,
   threadedPng,
   threadedResample,
@@ -44,6 +43,5 @@ export const nodeHost: ImagingHost = {
   sharpen,
   resample: threadedResample,
   denoise: threadedDenoise,
-  cartoon: threadedCartoon,
   models: { onnx: onnxModel, graph: runGraph, faces: detectFaces },
 };

@@ -2,8 +2,8 @@
  * The cartoon's drawing at its working size, without the face's lines: edge-preserving smoothing (two
  * guided passes on luma, one on a shrunk copy of each chroma plane), then flat colour regions (luma in
  * a few bands and chroma in steps; each connected region of one quantised colour takes its mean
- * colour), and bold ink from a thresholded difference of Gaussians at object outlines. Pure and
- * host-free, so a host may draw it on a thread of its own while the faces are found.
+ * colour), and bold ink from a thresholded difference of Gaussians at object outlines. It needs no
+ * face: the method draws the faces' lines over it (`methods/anime.ts`).
  */
 import { gaussianRadius, plane, threeBoxes, type Plane } from './blur';
 import { toYcc } from './colour';

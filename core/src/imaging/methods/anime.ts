@@ -90,26 +90,17 @@ function inked(drawing: CartoonPlanes, faces: readonly Face[], scale: number): R
 }
 
 export const anime: Method = async ({ image, host }) => {
+  const faces = await detectFaces(host, image);
+  if (faces.length === 0)
+    throw new ImagingError('no-face', "expected a photo with a person's face, found none");
   const scale = Math.min(1, Math.sqrt(WORK_PIXELS / (image.width * image.height)));
+  // Drawn at about 1 MP, then enlarged: a host may ready the enlargement while the drawing is made.
+  if (scale < 1) host.prepare?.({ kind: 'resample', width: image.width, height: image.height, channels: 3 });
   const work =
     scale < 1
       ? await resizeRaster(host, image, Math.round(image.width * scale), Math.round(image.height * scale))
       : image;
-  // On a host with a thread for it the drawing is made while the faces are found.
-  const onThread = host.cartoon?.(work);
-  let faces: Face[];
-  try {
-    faces = await detectFaces(host, image);
-    if (faces.length === 0)
-      throw new ImagingError('no-face', "expected a photo with a person's face, found none");
-  } catch (error) {
-    // The job ends when its work does: a refusal leaves no drawing running behind it.
-    await onThread?.catch(() => undefined);
-    throw error;
-  }
-  // Drawn at about 1 MP, then enlarged: a host may ready the enlargement while the drawing is made.
-  if (scale < 1) host.prepare?.({ kind: 'resample', width: image.width, height: image.height, channels: 3 });
-  const drawn = inked(await (onThread ?? cartoonPlanes(work)), faces, scale);
+  const drawn = inked(cartoonPlanes(work), faces, scale);
   return host.encode(
     drawn.width === image.width && drawn.height === image.height
       ? drawn
