@@ -140,7 +140,7 @@ export function pencil(head: Raster): Raster {
  * drawn as it is, its paper came out grey and its strokes faint. Grain is then taken out: the dodge
  * draws it as a stipple over skin and wall.
  */
-export function drawable(head: Raster, curve: Uint8Array | undefined): Raster {
+function drawable(head: Raster, curve: Uint8Array | undefined): Raster {
   const lit = curve ? { ...head, data: Uint8Array.from(head.data, (v) => curve[v] ?? 0) } : head;
   const sigma = noiseSigma(lit);
   if (sigma <= NOISY) return lit;
