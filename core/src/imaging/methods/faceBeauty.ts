@@ -80,11 +80,12 @@ function toBytes(masks: readonly Plane[]): Raster {
   return { width: first.width, height: first.height, channels: 3, data };
 }
 
-/** One face's region, its smoothed picture and its masks (skin, under-eye, unsharpened), at full size. */
+/** One face's region of the photo, at full size: its pixels, their smoothed copy and the masks. */
 interface FaceLook {
   readonly region: Box;
   readonly patch: Raster;
   readonly smoothed: Uint8Array;
+  /** Skin, under-eye and unsharpened masks interleaved, 0..255. */
   readonly masks: Uint8Array;
 }
 
