@@ -42,6 +42,11 @@ export default tseslint.config(
     },
   },
   {
+    // AssemblyScript: its number types are aliases of `number` to TypeScript, so its casts look idle.
+    files: ['core/assembly/**/*.ts'],
+    ...tseslint.configs.disableTypeChecked,
+  },
+  {
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
     languageOptions: { ...tseslint.configs.disableTypeChecked.languageOptions, globals: globals.node },

@@ -1,7 +1,9 @@
 /**
  * Separable box and near-Gaussian blurs on float planes. Running sums make the cost independent of the
- * radius, which matters at 12 MP; edges are clamped so borders do not darken.
+ * radius, which matters at 12 MP; edges are clamped so borders do not darken. The passes run in the
+ * WebAssembly kernels where the host has them (`simd/box.ts`, the same floats) and here otherwise.
  */
+import { simdBoxes } from '../simd/box';
 
 /** A single-channel float image. */
 export interface Plane {
@@ -77,6 +79,8 @@ function boxColumns(src: Float32Array, dst: Float32Array, width: number, height:
 export function boxBlur(src: Plane, r: number): Plane {
   const { width, height } = src;
   if (r < 1) return plane(width, height, src.data.slice());
+  const fast = simdBoxes(src.data, width, height, r, 1);
+  if (fast) return plane(width, height, fast);
   const tmp = new Float32Array(width * height);
   const out = new Float32Array(width * height);
   boxRows(src.data, tmp, width, height, r);
@@ -91,6 +95,8 @@ export function boxBlur(src: Plane, r: number): Plane {
 export function threeBoxes(src: Plane, r: number): Plane {
   const { width, height } = src;
   if (r < 1) return plane(width, height, src.data.slice());
+  const fast = simdBoxes(src.data, width, height, r, 3);
+  if (fast) return plane(width, height, fast);
   const tmp = new Float32Array(width * height);
   const a = new Float32Array(width * height);
   const b = new Float32Array(width * height);

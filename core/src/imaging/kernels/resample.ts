@@ -7,6 +7,8 @@
  * averages instead of aliasing; whole-image reductions are still cheaper in libvips.
  */
 import type { Raster } from '../raster';
+import { simdResampleBand } from '../simd/resample';
+import { releaseKernels } from '../simd/kernels';
 
 export type ResampleKernel = 'linear' | 'cubic' | 'lanczos3';
 
@@ -214,10 +216,14 @@ export function resampleRows(
     const first = down.index[from * down.taps] ?? 0;
     const last = down.index[to * down.taps - 1] ?? image.height - 1;
     const needed = (last + 1 - first) * rowLength;
+    // Both passes in the WebAssembly kernels where the host has them.
+    const outAt = (from - rows.from) * rowLength;
+    if (simdResampleBand(image, width, across, down, first, last, { from, to }, out, outAt)) continue;
     if (buffer.length < needed) buffer = scratch.floats = new Float32Array(needed);
     const wide = acrossPass(image, width, across, first, last + 1, buffer);
     downPass(wide, first, rowLength, down, { from, to }, out, rows.from);
   }
+  releaseKernels();
 }
 
 /** `image` resampled to `width` x `height` with `kernel`, pixel centres aligned, bytes rounded. */

@@ -1,0 +1,7 @@
+export { boxColumns, boxRows } from './box';
+export { acrossRows, downRow } from './resample';
+
+/** Grows the memory by `pages` of 64 KB; the old size in pages, or -1. */
+export function grow(pages: i32): i32 {
+  return memory.grow(pages);
+}

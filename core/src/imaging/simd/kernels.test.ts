@@ -1,0 +1,88 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { boxBlur, plane, threeBoxes } from '../kernels/blur';
+import { resample, type ResampleKernel } from '../kernels/resample';
+import type { Raster } from '../raster';
+import { kernels, useKernels } from './kernels';
+
+/** The same call with the WebAssembly kernels and with the portable code. */
+function both<T>(run: () => T): { simd: T; portable: T } {
+  useKernels(true);
+  const simd = run();
+  useKernels(false);
+  const portable = run();
+  useKernels(true);
+  return { simd, portable };
+}
+
+/** Deterministic values spread over 0..255, with fractions: a fixed pattern, not a flat picture. */
+function values(n: number, seed: number): number[] {
+  let s = seed;
+  return Array.from({ length: n }, () => {
+    s = (s * 1103515245 + 12345) % 2 ** 31;
+    return (s / 2 ** 31) * 255;
+  });
+}
+
+/** How many values differ, and the first that does: deep equality is slow on a megapixel. */
+function differences(a: ArrayLike<number>, b: ArrayLike<number>): { count: number; first: number } {
+  expect(a.length).toBe(b.length);
+  let count = 0;
+  let first = -1;
+  for (let i = 0; i < a.length; i += 1)
+    if (!Object.is(a[i], b[i])) {
+      count += 1;
+      if (first < 0) first = i;
+    }
+  return { count, first };
+}
+
+afterEach(() => useKernels(true));
+
+describe('the WebAssembly kernels', () => {
+  it('run on this host', () => {
+    // Node has WebAssembly SIMD: if compiling failed, the comparisons below would compare the portable
+    // code with itself.
+    expect(kernels(0)).toBeDefined();
+  });
+
+  // Radii past the picture's sides clamp at both edges at once; one-pixel rows and columns have no middle.
+  it.each([
+    [7, 5, 1],
+    [5, 9, 3],
+    [3, 3, 5],
+    [1, 6, 2],
+    [6, 1, 2],
+    [333, 211, 40],
+    [640, 480, 2],
+  ])('blur %i x %i at radius %i to the same floats', (width, height, r) => {
+    const src = plane(width, height, Float32Array.from(values(width * height, width * 31 + r)));
+    const once = both(() => boxBlur(src, r).data);
+    expect(differences(once.simd, once.portable)).toEqual({ count: 0, first: -1 });
+    const thrice = both(() => threeBoxes(src, r).data);
+    expect(differences(thrice.simd, thrice.portable)).toEqual({ count: 0, first: -1 });
+  });
+
+  const cases: [channels: 1 | 3 | 4, kernel: ResampleKernel, from: number[], to: number[]][] = [
+    [3, 'lanczos3', [97, 61], [331, 205]],
+    [1, 'linear', [40, 30], [347, 259]],
+    [4, 'cubic', [23, 17], [50, 37]],
+    [3, 'linear', [300, 200], [151, 99]],
+    // Reducing 100 to 7 widens Lanczos3 to 89 taps: past the portable pass's eight written out.
+    [3, 'lanczos3', [100, 90], [7, 9]],
+    [1, 'cubic', [1, 5], [4, 2]],
+  ];
+  it.each(cases)(
+    'resample %i channels with %s from %j to %j to the same bytes',
+    (channels, kernel, from, to) => {
+      const [w = 0, h = 0] = from;
+      const image: Raster = {
+        width: w,
+        height: h,
+        channels,
+        data: Uint8Array.from(values(w * h * channels, channels * 7 + w), Math.round),
+      };
+      const out = both(() => resample(image, to[0] ?? 0, to[1] ?? 0, kernel).data);
+      expect(differences(out.simd, out.portable)).toEqual({ count: 0, first: -1 });
+    },
+  );
+});

@@ -1,0 +1,113 @@
+/**
+ * The core's WebAssembly kernels (compiled from `core/assembly/` into `binary.ts`): box passes and the
+ * resampler's pass down the picture, with SIMD. They compute what the portable kernels compute, in the
+ * same order and precision, so a host without WebAssembly SIMD (or where compiling is refused) runs the
+ * portable code and gets the same bytes, only slower.
+ *
+ * One instance per thread, its memory laid out by the caller from address 0. A call that needed more
+ * than an idle thread should hold lets the instance go afterwards (`releaseKernels`), so its memory is
+ * collected; the next call makes a fresh one from the compiled module.
+ */
+import { kernelsBase64 } from './binary';
+
+export interface Kernels {
+  readonly memory: { readonly buffer: ArrayBuffer };
+  grow(pages: number): number;
+  boxRows(src: number, dst: number, width: number, height: number, r: number): void;
+  boxColumns(src: number, dst: number, width: number, height: number, r: number, sums: number): void;
+  downRow(src: number, starts: number, weights: number, taps: number, n: number, out: number): void;
+  acrossRows(
+    src: number,
+    stride: number,
+    rows: number,
+    channels: number,
+    width: number,
+    taps: number,
+    offsets: number,
+    weights: number,
+    dst: number,
+  ): void;
+}
+
+/** The part of the WebAssembly API used here (the core compiles without the DOM's or Node's types). */
+interface WebAssemblyApi {
+  readonly Module: new (bytes: Uint8Array) => object;
+  readonly Instance: new (module: object, imports: object) => { readonly exports: unknown };
+}
+
+const PAGE = 65_536;
+/** Memory an instance keeps between calls: enough for a megapixel plane's box passes. */
+const KEEP_BYTES = 16 << 20;
+
+/** The compiled module; null where it cannot be had. */
+let compiled: object | null | undefined;
+let instance: Kernels | undefined;
+let enabled = true;
+
+/**
+ * Turns the kernels off (or on again) in this thread: the portable code then runs, as on a host without
+ * WebAssembly SIMD. For comparing the two, in tests and benchmarks.
+ */
+export function useKernels(on: boolean): void {
+  enabled = on;
+  if (!on) instance = undefined;
+}
+
+function fromBase64(text: string): Uint8Array {
+  const digits = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  const value = new Int8Array(128).fill(-1);
+  for (let i = 0; i < digits.length; i += 1) value[digits.charCodeAt(i)] = i;
+  const clean = text.replace(/=+$/, '');
+  const out = new Uint8Array(Math.floor((clean.length * 3) / 4));
+  let bits = 0;
+  let held = 0;
+  let at = 0;
+  for (let i = 0; i < clean.length; i += 1) {
+    bits = (bits << 6) | (value[clean.charCodeAt(i)] ?? 0);
+    held += 6;
+    if (held >= 8) {
+      held -= 8;
+      out[at] = (bits >> held) & 255;
+      at += 1;
+    }
+  }
+  return out;
+}
+
+function compile(): object | null {
+  const api = (globalThis as { WebAssembly?: WebAssemblyApi }).WebAssembly;
+  if (!api) return null;
+  try {
+    // Synchronous: the kernels are called from synchronous code. A page's main thread may refuse it
+    // for a module this size; workers, where the methods run, do not.
+    return new api.Module(fromBase64(kernelsBase64));
+  } catch {
+    // No SIMD in this engine, or compiling refused here: the portable kernels run.
+    return null;
+  }
+}
+
+/** The kernels with at least `bytes` of memory from address 0, or undefined where they cannot run. */
+export function kernels(bytes: number): Kernels | undefined {
+  if (!enabled) return undefined;
+  if (compiled === undefined) compiled = compile();
+  if (compiled === null) return undefined;
+  if (!instance) {
+    const api = (globalThis as { WebAssembly?: WebAssemblyApi }).WebAssembly;
+    if (!api) return undefined;
+    instance = new api.Instance(compiled, {}).exports as Kernels;
+  }
+  const have = instance.memory.buffer.byteLength;
+  if (have < bytes && instance.grow(Math.ceil((bytes - have) / PAGE)) < 0) return undefined;
+  return instance;
+}
+
+/** Ends a call: an instance grown past what an idle thread keeps is let go, and its memory with it. */
+export function releaseKernels(): void {
+  if (instance && instance.memory.buffer.byteLength > KEEP_BYTES) instance = undefined;
+}
+
+/** `n` rounded up to a multiple of 16, so each region of a layout starts on a vector. */
+export function aligned(n: number): number {
+  return Math.ceil(n / 16) * 16;
+}
