@@ -5,3 +5,5 @@ export { acrossRows, downRow } from './resample';
 export function grow(pages: i32): i32 {
   return memory.grow(pages);
 }
+export { guidedApply, shrinkPlane } from './guided';
+export { flattenRegions } from './regions';

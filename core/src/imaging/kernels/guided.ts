@@ -3,6 +3,7 @@
  * own guide it flattens texture and noise below `eps` (a variance, in squared 0..255 units) while edges
  * with more contrast survive.
  */
+import { simdGuidedApply, simdShrink } from '../simd/guided';
 import { boxBlur, plane, type Plane } from './blur';
 
 /** The window-averaged linear coefficients: the output is `a * src + b`, pixel by pixel. */
@@ -36,6 +37,8 @@ export function guidedSmooth(src: Plane, r: number, eps: number): Plane {
 
 /** The mean of each `s` x `s` block; blocks cut by the right or bottom edge average what they hold. */
 function shrink(src: Plane, s: number): Plane {
+  const fast = simdShrink(src, s);
+  if (fast) return fast;
   const width = Math.ceil(src.width / s);
   const height = Math.ceil(src.height / s);
   const sums = new Float32Array(width * height);
@@ -88,6 +91,9 @@ export function fastGuidedSmooth(src: Plane, r: number, eps: number, s: number):
   const sw = a.width;
   const cols = knots(width, sw, s);
   const rows = knots(height, a.height, s);
+  // In the WebAssembly kernels where the host has them, the same floats.
+  const fast = simdGuidedApply(src, a, b, cols, rows);
+  if (fast) return plane(width, height, fast);
   // Each shrunk row of the coefficients widened once (across), held two at a time, and each full row
   // interpolated down between its two: no gathers per pixel.
   const wideA = [new Float32Array(width), new Float32Array(width)];

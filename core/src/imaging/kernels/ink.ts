@@ -2,6 +2,7 @@
  * Drawn lines for the cartoon: soft-edged strokes along polylines (a face's contours), and flat colour
  * regions (each connected run of pixels of one quantised colour takes the mean colour of its pixels).
  */
+import { simdFlattenRegions } from '../simd/regions';
 import type { Plane } from './blur';
 import type { Point } from './mask';
 
@@ -46,6 +47,8 @@ export function flattenRegions(
   values: readonly Float32Array[],
   minArea: number,
 ): void {
+  // In the WebAssembly kernels where the host has them, the same floats.
+  if (simdFlattenRegions(label, width, height, values, minArea)) return;
   const n = width * height;
   const region = new Int32Array(n).fill(-1);
   const stack = new Int32Array(n);

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { boxBlur, plane, threeBoxes } from '../kernels/blur';
+import { fastGuidedSmooth } from '../kernels/guided';
+import { flattenRegions } from '../kernels/ink';
 import { resample, type ResampleKernel } from '../kernels/resample';
 import type { Raster } from '../raster';
 import { kernels, useKernels } from './kernels';
@@ -60,6 +62,35 @@ describe('the WebAssembly kernels', () => {
     expect(differences(once.simd, once.portable)).toEqual({ count: 0, first: -1 });
     const thrice = both(() => threeBoxes(src, r).data);
     expect(differences(thrice.simd, thrice.portable)).toEqual({ count: 0, first: -1 });
+  });
+
+  // Sides that the shrink does not divide leave part blocks at the right and bottom.
+  it.each([
+    [9, 7, 2, 2],
+    [33, 18, 3, 4],
+    [401, 299, 4, 2],
+    [2, 3, 1, 4],
+  ])('smooth %i x %i (radius %i, shrunk %i times) to the same floats', (width, height, r, s) => {
+    const src = plane(width, height, Float32Array.from(values(width * height, height * 17 + s)));
+    const out = both(() => fastGuidedSmooth(src, r, 400, s).data);
+    expect(differences(out.simd, out.portable)).toEqual({ count: 0, first: -1 });
+  });
+
+  it('flattens the same regions to the same means', () => {
+    // Labels in blobs of a few sizes: regions touching on all four sides, some below the least area.
+    const width = 61;
+    const height = 47;
+    const label = Int32Array.from({ length: width * height }, (_, i) => {
+      const x = i % width;
+      const y = Math.floor(i / width);
+      return ((Math.floor(x / 7) + Math.floor(y / 5)) % 3) + ((x * y) % 11 === 0 ? 5 : 0);
+    });
+    const out = both(() => {
+      const planes = [0, 1, 2].map((p) => Float32Array.from(values(width * height, p + 3)));
+      flattenRegions(label, width, height, planes, 12);
+      return Float32Array.from(planes.flatMap((p) => [...p]));
+    });
+    expect(differences(out.simd, out.portable)).toEqual({ count: 0, first: -1 });
   });
 
   const cases: [channels: 1 | 3 | 4, kernel: ResampleKernel, from: number[], to: number[]][] = [

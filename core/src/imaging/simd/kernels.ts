@@ -16,6 +16,42 @@ export interface Kernels {
   boxRows(src: number, dst: number, width: number, height: number, r: number): void;
   boxColumns(src: number, dst: number, width: number, height: number, r: number, sums: number): void;
   downRow(src: number, starts: number, weights: number, taps: number, n: number, out: number): void;
+  shrinkPlane(
+    src: number,
+    width: number,
+    height: number,
+    s: number,
+    sums: number,
+    counts: number,
+    perRow: number,
+  ): void;
+  guidedApply(
+    src: number,
+    width: number,
+    height: number,
+    a: number,
+    b: number,
+    sw: number,
+    colLo: number,
+    colHi: number,
+    colF: number,
+    rowLo: number,
+    rowHi: number,
+    rowF: number,
+    wide: number,
+    out: number,
+  ): void;
+  flattenRegions(
+    label: number,
+    width: number,
+    height: number,
+    planes: number,
+    planeCount: number,
+    minArea: number,
+    region: number,
+    stack: number,
+    members: number,
+  ): void;
   acrossRows(
     src: number,
     stride: number,
