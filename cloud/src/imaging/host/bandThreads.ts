@@ -75,16 +75,16 @@ export interface BandResult {
 }
 
 /**
- * Below this many output bytes the threads are not worth starting: a mask enlarged to 12 MP (one
- * channel, two taps each way) took about as long on one thread as on threads started for it, and the
- * threads' heaps stay resident.
+ * Below this many output bytes the threads are not worth waiting for: a mask enlarged to 12 MP (one
+ * channel, Lanczos3) took 60-70 ms on the worker's thread and 110-140 ms on threads started for it
+ * (readied for the job's PNG a moment before), and the threads' heaps stay resident.
  */
 export const minThreadedBytes = 16_000_000;
 /**
- * ... unless they are up already (readied for the job's PNG): then a segmentation's mask, enlarged to
- * 12 MP, took 50-90 ms on one thread and 15-20 ms on them.
+ * ... unless they are ready already (up and warmed): then a segmentation's mask, enlarged to 12 MP,
+ * took 15-20 ms on them.
  */
-const minThreadedOnRunningThreads = 4_000_000;
+const minThreadedOnReadyThreads = 4_000_000;
 /** Below this many pixels the denoiser runs on the worker's thread: a megapixel takes about 0.1 s. */
 export const minThreadedDenoise = 1_000_000;
 /** Below this many bytes of pixels the PNG is written on the worker's thread: a megapixel of RGBA takes about 40 ms. */
@@ -223,6 +223,14 @@ function warm(pool: readonly Worker[], kernels: readonly WarmKernel[]): void {
     state.warming += 1;
     thread.postMessage({ warm: fresh } satisfies WarmTask);
   }
+}
+
+/** How many threads are up and warmed, so that a share handed to them now starts now. */
+function readyThreads(): number {
+  return (threads ?? []).filter((thread) => {
+    const state = states.get(thread);
+    return state !== undefined && isReady(state);
+  }).length;
 }
 
 /** Whether the threads are fewer than the full count (none, or only those kept from the last job). */
@@ -426,7 +434,7 @@ export function threadedResample(
   kernel: ResampleKernel,
 ): Promise<Raster> {
   const bytes = width * height * image.channels;
-  const worth = short(threads) ? minThreadedBytes : minThreadedOnRunningThreads;
+  const worth = readyThreads() >= 2 ? minThreadedOnReadyThreads : minThreadedBytes;
   if (threadCount < 2 || bytes < worth) return Promise.resolve(resample(image, width, height, kernel));
   return threaded(image, { width, height, channels: image.channels }, { kind: 'resample', kernel });
 }
