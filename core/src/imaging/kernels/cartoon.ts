@@ -9,6 +9,7 @@ import { gaussianRadius, plane, threeBoxes, type Plane } from './blur';
 import { toYcc } from './colour';
 import { fastGuidedSmooth } from './guided';
 import { flattenRegions } from './ink';
+import { simdBandLabels } from '../simd/cartoon';
 import type { Raster } from '../raster';
 
 /** The drawing's planes: flat luma (0..255) and chroma (centred on 0), and ink (0..1). */
@@ -102,15 +103,20 @@ export function cartoonPlanes(work: Raster): CartoonPlanes {
   const bandWidth = 255 / BANDS;
   const label = new Int32Array(n);
   const y = new Float32Array(n);
-  for (let i = 0; i < n; i += 1) {
-    const v = lum.data[i] ?? 0;
-    y[i] = quantiseLumaFast(v);
-    label[i] =
-      Math.floor(v / bandWidth) * 4096 +
-      (Math.round((cb[i] ?? 0) / CHROMA_STEP) + 32) * 64 +
-      Math.round((cr[i] ?? 0) / CHROMA_STEP) +
-      32;
-  }
+  const banding = { table: quantisedLuma, steps: LUMA_STEPS, bandWidth, chromaStep: CHROMA_STEP };
+  if (simdBandLabels(lum.data, cb, cr, banding, y, label)) {
+    // A luma past the table (a smoothing overshoot) is quantised here.
+    for (let i = 0; i < n; i += 1) if (Number.isNaN(y[i])) y[i] = quantiseLuma(lum.data[i] ?? 0);
+  } else
+    for (let i = 0; i < n; i += 1) {
+      const v = lum.data[i] ?? 0;
+      y[i] = quantiseLumaFast(v);
+      label[i] =
+        Math.floor(v / bandWidth) * 4096 +
+        (Math.round((cb[i] ?? 0) / CHROMA_STEP) + 32) * 64 +
+        Math.round((cr[i] ?? 0) / CHROMA_STEP) +
+        32;
+    }
   flattenRegions(label, work.width, work.height, [y, cb, cr], Math.max(16, n * MIN_REGION));
 
   const lineSigma = Math.max(1, Math.max(work.width, work.height) / 700);

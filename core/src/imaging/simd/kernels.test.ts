@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { boxBlur, plane, threeBoxes } from '../kernels/blur';
+import { cartoonPlanes } from '../kernels/cartoon';
 import { fastGuidedSmooth } from '../kernels/guided';
 import { flattenRegions } from '../kernels/ink';
 import { resample, type ResampleKernel } from '../kernels/resample';
@@ -89,6 +90,24 @@ describe('the WebAssembly kernels', () => {
       const planes = [0, 1, 2].map((p) => Float32Array.from(values(width * height, p + 3)));
       flattenRegions(label, width, height, planes, 12);
       return Float32Array.from(planes.flatMap((p) => [...p]));
+    });
+    expect(differences(out.simd, out.portable)).toEqual({ count: 0, first: -1 });
+  });
+
+  it("draws the cartoon's planes the same", () => {
+    // Saturated blocks beside grain: the smoothing overshoots past 0..255 at their edges, where the
+    // banding's table ends and the portable curve takes over.
+    const width = 150;
+    const height = 110;
+    const grain = values(width * height * 3, 9);
+    const data = Uint8Array.from(grain, (v, i) => {
+      const p = Math.floor(i / 3);
+      const block = (Math.floor((p % width) / 25) + Math.floor(p / width / 25)) % 3;
+      return block === 0 ? 255 : block === 1 ? 0 : Math.round(v);
+    });
+    const out = both(() => {
+      const planes = cartoonPlanes({ width, height, channels: 3, data });
+      return Float32Array.from([...planes.y, ...planes.cb, ...planes.cr, ...planes.ink]);
     });
     expect(differences(out.simd, out.portable)).toEqual({ count: 0, first: -1 });
   });

@@ -52,6 +52,19 @@ export interface Kernels {
     stack: number,
     members: number,
   ): void;
+  bandLabels(
+    lum: number,
+    cb: number,
+    cr: number,
+    n: number,
+    table: number,
+    steps: number,
+    size: number,
+    bandWidth: number,
+    chromaStep: number,
+    y: number,
+    label: number,
+  ): number;
   acrossRows(
     src: number,
     stride: number,
