@@ -23,10 +23,9 @@ export function flattenRegions(
     if (load<i32>(region + ((<usize>start) << 2)) !== -1) continue;
     const id = start;
     const want = load<i32>(label + ((<usize>start) << 2));
-    let top = 0;
     let count = 0;
     store<i32>(stack, start);
-    top = 1;
+    let top = 1;
     store<i32>(region + ((<usize>start) << 2), id);
     // Neighbours left, right, up, down, in that order (the order the means are summed in).
     while (top > 0) {
