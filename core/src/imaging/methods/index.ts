@@ -6,6 +6,7 @@ import { methodCatalogue, methodNames, type MethodRecord } from '../catalogue';
 import { decodeInput } from '../decode';
 import type { ImagingHost } from '../host';
 import { limitsFor } from '../limits';
+import { releaseKernels } from '../simd/kernels';
 import type { MethodName, ProcessRequest, ProcessResult } from '../types';
 import type { Method } from './method';
 
@@ -29,5 +30,17 @@ export async function runMethod(request: ProcessRequest, host: ImagingHost): Pro
       for (const kind of record.prepares ?? []) host.prepare?.({ kind, width, height });
     },
   );
-  return methods[request.method]({ image, params: request.params, profile: request.profile, host });
+  try {
+    return await methods[request.method]({
+      image,
+      params: request.params,
+      profile: request.profile,
+      host,
+    });
+  } finally {
+    // The kernels' memory grows to the job's largest call and is kept through the job (let go after
+    // each call, a drawing's several calls each left a memory for the collector); an idle worker
+    // keeps only a little of it.
+    releaseKernels();
+  }
 }

@@ -2,7 +2,7 @@
  * Box means over float planes in the WebAssembly kernels: `times` passes of rows then columns, the same
  * floats as the portable `boxRows`/`boxColumns` in `kernels/blur.ts`.
  */
-import { aligned, kernels, releaseKernels } from './kernels';
+import { aligned, kernels } from './kernels';
 
 /** `src` box-blurred `times` over with radius `r`, or undefined where the kernels cannot run. */
 export function simdBoxes(
@@ -24,6 +24,5 @@ export function simdBoxes(
     k.boxColumns(plane, 0, width, height, r, 2 * plane);
   }
   const out = new Float32Array(k.memory.buffer, 0, n).slice();
-  releaseKernels();
   return out;
 }

@@ -1,5 +1,5 @@
 /** The cartoon's banded luma and region labels in the WebAssembly kernels: `kernels/cartoon.ts`'s values. */
-import { aligned, kernels, releaseKernels } from './kernels';
+import { aligned, kernels } from './kernels';
 
 /** The quantised luma table and the steps the labels are cut at. */
 export interface Banding {
@@ -46,6 +46,5 @@ export function simdBandLabels(
   );
   y.set(new Float32Array(buffer, 3 * plane, n));
   label.set(new Int32Array(buffer, 4 * plane, n));
-  releaseKernels();
   return true;
 }

@@ -3,7 +3,7 @@
  * coefficients scaled back and applied. The same floats as the portable steps in `kernels/guided.ts`.
  */
 import type { Plane } from '../kernels/blur';
-import { aligned, kernels, releaseKernels } from './kernels';
+import { aligned, kernels } from './kernels';
 
 /** Where each full-size coordinate falls between the shrunk copy's block centres. */
 export interface Knots {
@@ -30,7 +30,6 @@ export function simdShrink(src: Plane, s: number): Plane | undefined {
   for (let x = 0; x < sw; x += 1) perRow[x] = Math.min(s, width - x * s);
   k.shrinkPlane(0, width, height, s, sumsAt, countsAt, perRowAt);
   const data = new Float32Array(buffer, sumsAt, sw * sh).slice();
-  releaseKernels();
   return { width: sw, height: sh, data };
 }
 
@@ -84,6 +83,5 @@ export function simdGuidedApply(
     full,
   );
   const out = new Float32Array(buffer, full, width * height).slice();
-  releaseKernels();
   return out;
 }

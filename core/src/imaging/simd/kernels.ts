@@ -1,12 +1,14 @@
 /**
- * The core's WebAssembly kernels (compiled from `core/assembly/` into `binary.ts`): box passes and the
- * resampler's pass down the picture, with SIMD. They compute what the portable kernels compute, in the
- * same order and precision, so a host without WebAssembly SIMD (or where compiling is refused) runs the
- * portable code and gets the same bytes, only slower.
+ * The core's WebAssembly kernels (compiled from `core/assembly/` into `binary.ts`), with SIMD: box
+ * passes, both resampler passes, the fast guided filter's full-size steps and the cartoon's banding and
+ * flat regions. They compute what the portable kernels compute, in the same order and precision, so a
+ * host without WebAssembly SIMD (or where compiling is refused) runs the portable code and gets the
+ * same bytes, only slower.
  *
- * One instance per thread, its memory laid out by the caller from address 0. A call that needed more
- * than an idle thread should hold lets the instance go afterwards (`releaseKernels`), so its memory is
- * collected; the next call makes a fresh one from the compiled module.
+ * One instance per thread, its memory laid out by each call from address 0 and grown as calls need.
+ * A job ends with `releaseKernels`, and so does a resampling (a kernel thread's whole task): an
+ * instance grown past what an idle thread should hold is let go, so its memory is collected, and the
+ * next call makes a fresh one from the compiled module.
  */
 import { kernelsBase64 } from './binary';
 
@@ -151,7 +153,7 @@ export function kernels(bytes: number): Kernels | undefined {
   return instance;
 }
 
-/** Ends a call: an instance grown past what an idle thread keeps is let go, and its memory with it. */
+/** Ends a job: an instance grown past what an idle thread keeps is let go, and its memory with it. */
 export function releaseKernels(): void {
   if (instance && instance.memory.buffer.byteLength > KEEP_BYTES) instance = undefined;
 }

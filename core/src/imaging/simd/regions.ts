@@ -1,5 +1,5 @@
 /** The cartoon's flat regions in the WebAssembly kernels: the same floats as `kernels/ink.ts`'s. */
-import { aligned, kernels, releaseKernels } from './kernels';
+import { aligned, kernels } from './kernels';
 
 /** `flattenRegions` of `kernels/ink.ts`; false, with nothing changed, where the kernels cannot run. */
 export function simdFlattenRegions(
@@ -35,6 +35,5 @@ export function simdFlattenRegions(
     scratchAt + 2 * plane,
   );
   values.forEach((v, p) => v.set(new Float32Array(buffer, valuesAt + p * plane, v.length)));
-  releaseKernels();
   return true;
 }
