@@ -8,3 +8,4 @@ export function grow(pages: i32): i32 {
 export { guidedApply, shrinkPlane } from './guided';
 export { flattenRegions } from './regions';
 export { bandLabels } from './cartoon';
+export { blendSkin } from './beauty';

@@ -7,6 +7,7 @@
 import { plane, type Plane } from '../kernels/blur';
 import { fromChannels, toChannels } from '../kernels/colour';
 import { guidedSmooth } from '../kernels/guided';
+import { blendSkin } from '../kernels/skinBlend';
 import { crop, ellipseMask, feather, fillPolygon, growBox, type Box, type Point } from '../kernels/mask';
 import { detectFaces, type Face } from '../faces/detect';
 import { facesToTreat, MIN_FACE_WIDTH } from '../faces/size';
@@ -92,7 +93,7 @@ interface FaceLook {
 /**
  * What smoothing, lifting and brightening one face's skin needs. The smoothed picture and the masks are
  * made on a copy scaled so the face is at most `WORK_FACE_WIDTH` wide and scaled back; the per-pixel
- * effects then apply to the full-size pixels (`blendSkin`). None of it reads the sharpened photo, so the
+ * effects then apply to the full-size pixels (`blendFace`). None of it reads the sharpened photo, so the
  * first face's is made while the host still sharpens.
  */
 async function faceLook(host: ImagingHost, image: Raster, face: Face, p: BeautyParams): Promise<FaceLook> {
@@ -134,38 +135,10 @@ async function faceLook(host: ImagingHost, image: Raster, face: Face, p: BeautyP
   return { region, patch, smoothed: smoothed.data, masks: masked.data };
 }
 
-/**
- * The effect and its blend through the skin mask in one pass over the patch, straight into `out`: at
- * 12 MP a face patch holds millions of pixels, and an effect buffer plus a float mask cost more than the
- * arithmetic. A clamped view rounds and clamps on store.
- */
-function blendSkin(out: Raster, { region, patch, smoothed, masks }: FaceLook, p: BeautyParams): void {
-  const target = new Uint8ClampedArray(out.data.buffer, out.data.byteOffset, out.data.length);
-  const source = patch.data;
-  const mix = 0.9 * p.smooth;
-  const white = p.white * 0.16;
-  for (let y = 0; y < region.height; y += 1) {
-    const row = y * region.width;
-    const outRow = ((region.y + y) * out.width + region.x) * 3;
-    for (let x = 0; x < region.width; x += 1) {
-      const i = row + x;
-      const u = (masks[i * 3 + 2] ?? 0) / 255;
-      const m = Math.max((masks[i * 3] ?? 0) / 255, BOX_SKIN * u);
-      if (m === 0 && u === 0) continue;
-      const lift = ((masks[i * 3 + 1] ?? 0) / 255) * p.smooth * 0.18;
-      for (let c = 0; c < 3; c += 1) {
-        const j = i * 3 + c;
-        const orig = source[j] ?? 0;
-        let v = orig + mix * ((smoothed[j] ?? 0) - orig);
-        v += lift * (255 - v);
-        v += white * (255 - v);
-        const t = outRow + x * 3 + c;
-        const sharpened = target[t] ?? 0;
-        const base = sharpened + u * (orig - sharpened);
-        target[t] = base + m * (v - base);
-      }
-    }
-  }
+/** One face's region blended into the sharpened photo (`kernels/skinBlend.ts`). */
+function blendFace(out: Raster, { region, patch, smoothed, masks }: FaceLook, p: BeautyParams): void {
+  const blend = { smooth: p.smooth, mix: 0.9 * p.smooth, white: p.white * 0.16, boxSkin: BOX_SKIN };
+  blendSkin(out, region, { source: patch.data, smoothed, masks }, blend);
 }
 
 /** Faces past this many (the largest first) are only sharpened with the rest of the photo. */
@@ -187,7 +160,7 @@ export const faceBeauty: Method = async ({ image, params, profile, host }) => {
     for (const face of faces) {
       const look = await faceLook(host, image, face, p);
       out ??= await sharpened;
-      blendSkin(out, look, p);
+      blendFace(out, look, p);
     }
     return await host.encode(out ?? (await sharpened), { format: 'jpeg', quality: 93 });
   } catch (error) {

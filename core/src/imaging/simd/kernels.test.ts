@@ -4,6 +4,7 @@ import { cartoonPlanes } from '../kernels/cartoon';
 import { fastGuidedSmooth } from '../kernels/guided';
 import { flattenRegions } from '../kernels/ink';
 import { resample, type ResampleKernel } from '../kernels/resample';
+import { blendSkin } from '../kernels/skinBlend';
 import type { Raster } from '../raster';
 import { kernels, useKernels } from './kernels';
 
@@ -108,6 +109,31 @@ describe('the WebAssembly kernels', () => {
     const out = both(() => {
       const planes = cartoonPlanes({ width, height, channels: 3, data });
       return Float32Array.from([...planes.y, ...planes.cb, ...planes.cr, ...planes.ink]);
+    });
+    expect(differences(out.simd, out.portable)).toEqual({ count: 0, first: -1 });
+  });
+
+  it("blends a face's skin into the photo to the same bytes", () => {
+    // A region of 150 rows (more than one band) off the photo's corner; masks with empty stretches,
+    // which the blend skips, and full ones, where its sums reach past 0..255 and clamp.
+    const out = both(() => {
+      const photo: Raster = {
+        width: 97,
+        height: 170,
+        channels: 3,
+        data: Uint8Array.from(values(97 * 170 * 3, 4), Math.round),
+      };
+      const region = { x: 11, y: 13, width: 80, height: 150 };
+      const n = region.width * region.height * 3;
+      const layer = (seed: number): Uint8Array => Uint8Array.from(values(n, seed), Math.round);
+      const masks = Uint8Array.from(values(n, 8), (v, i) => (i % 997 < 300 ? 0 : i % 997 < 600 ? 255 : v));
+      blendSkin(
+        photo,
+        region,
+        { source: layer(5), smoothed: layer(6), masks },
+        { smooth: 1, mix: 0.9, white: 0.16, boxSkin: 0.8 },
+      );
+      return photo.data;
     });
     expect(differences(out.simd, out.portable)).toEqual({ count: 0, first: -1 });
   });

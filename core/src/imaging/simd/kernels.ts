@@ -1,7 +1,7 @@
 /**
  * The core's WebAssembly kernels (compiled from `core/assembly/` into `binary.ts`), with SIMD: box
- * passes, both resampler passes, the fast guided filter's full-size steps and the cartoon's banding and
- * flat regions. They compute what the portable kernels compute, in the same order and precision, so a
+ * passes, both resampler passes, the fast guided filter's full-size steps, the cartoon's banding and
+ * flat regions, and face beauty's skin blend. They compute what the portable kernels compute, in the same order and precision, so a
  * host without WebAssembly SIMD (or where compiling is refused) runs the portable code and gets the
  * same bytes, only slower.
  *
@@ -67,6 +67,17 @@ export interface Kernels {
     y: number,
     label: number,
   ): number;
+  blendSkin(
+    source: number,
+    smoothed: number,
+    masks: number,
+    target: number,
+    pixels: number,
+    smooth: number,
+    mix: number,
+    white: number,
+    boxSkin: number,
+  ): void;
   acrossRows(
     src: number,
     stride: number,
