@@ -9,3 +9,4 @@ export { guidedApply, shrinkPlane } from './guided';
 export { flattenRegions } from './regions';
 export { bandLabels } from './cartoon';
 export { blendSkin } from './beauty';
+export { adler32, countBytes, pngFilter, writeLiterals } from './png';

@@ -98,8 +98,20 @@ export function planBlock(data: Uint8Array, counts: Uint32Array): BlockPlan {
   };
 }
 
-/** Writes `data` as `plan` says into `out` from `at` (byte-aligned); gives the position after it. */
-export function writeBlock(plan: BlockPlan, data: Uint8Array, out: Uint8Array, at: number): number {
+/** What codes a block's bytes: `writeLiterals` here, or the same in the WebAssembly kernels. */
+export type LiteralWriter = (writer: BitWriter, codes: Uint16Array, lengths: Uint8Array) => void;
+
+/**
+ * Writes `data` as `plan` says into `out` from `at` (byte-aligned); gives the position after it. The
+ * bytes' codes are written by `literals` where given (it codes `data`).
+ */
+export function writeBlock(
+  plan: BlockPlan,
+  data: Uint8Array,
+  out: Uint8Array,
+  at: number,
+  literals: LiteralWriter = (writer, codes, lengths) => writeLiterals(writer, data, codes, lengths),
+): number {
   const writer = new BitWriter(out, at);
   const { coded } = plan;
   if (coded === null) {
@@ -121,7 +133,7 @@ export function writeBlock(plan: BlockPlan, data: Uint8Array, out: Uint8Array, a
     writer.write(coded.headerCodes[symbol] ?? 0, coded.headerLengths[symbol] ?? 0);
     if (extraBits > 0) writer.write(extra, extraBits);
   }
-  writeLiterals(writer, data, coded.codes, coded.lengths);
+  literals(writer, coded.codes, coded.lengths);
   writer.write(coded.codes[END_OF_BLOCK] ?? 0, coded.lengths[END_OF_BLOCK] ?? 0);
   writer.write(0, 3);
   writer.alignToByte();

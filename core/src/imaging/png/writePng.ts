@@ -12,6 +12,7 @@ import { ImagingError } from '../types';
 import { adler32, adler32Combine } from './adler32';
 import { crc32 } from './crc32';
 import { SYMBOLS, planBlock, writeBlock } from './deflateBlock';
+import { simdScanlines } from '../simd/png';
 import { countBytes, filterRows, pixelBytes, type PngSource } from './rows';
 
 /** Scanline bytes per band: large enough that a band's code table costs nothing, small enough to stay in cache. */
@@ -113,20 +114,23 @@ export function pngBand(
   to: number,
   scratch = new Uint8Array(layout.bandBytes),
 ): PngBand {
-  const scanlines = scratch.subarray(0, filterRows(layout.source, from, to, scratch));
+  // The filtering, counting and coding in the WebAssembly kernels where the host has them.
+  const fast = simdScanlines(layout.source, from, to);
+  const scanlines = fast?.scanlines ?? scratch.subarray(0, filterRows(layout.source, from, to, scratch));
   const counts = new Uint32Array(SYMBOLS);
-  countBytes(scanlines, counts);
+  if (fast) counts.set(fast.counts);
+  else countBytes(scanlines, counts);
   const plan = planBlock(scanlines, counts);
   const lead = from === 0 ? ZLIB_HEADER.length : 0;
   const out = chunk('IDAT', lead + plan.bytes);
   if (lead) out.set(ZLIB_HEADER, 8);
-  const end = writeBlock(plan, scanlines, out, 8 + lead);
+  const end = writeBlock(plan, scanlines, out, 8 + lead, fast?.literals);
   if (end !== 8 + lead + plan.bytes)
     throw new ImagingError(
       'internal',
       `the PNG writer planned ${plan.bytes} bytes for a band, wrote ${end - 8 - lead}`,
     );
-  return { chunk: seal(out), adler: adler32(scanlines), length: scanlines.length };
+  return { chunk: seal(out), adler: fast?.adler ?? adler32(scanlines), length: scanlines.length };
 }
 
 /** The file's end after its bands: the stream's last block and checksum, then IEND. */

@@ -5,6 +5,7 @@ import { fastGuidedSmooth } from '../kernels/guided';
 import { flattenRegions } from '../kernels/ink';
 import { resample, type ResampleKernel } from '../kernels/resample';
 import { blendSkin } from '../kernels/skinBlend';
+import { writePng } from '../png/writePng';
 import type { Raster } from '../raster';
 import { kernels, useKernels } from './kernels';
 
@@ -137,6 +138,36 @@ describe('the WebAssembly kernels', () => {
     });
     expect(differences(out.simd, out.portable)).toEqual({ count: 0, first: -1 });
   });
+
+  // Widths that are not a multiple of four pixels leave a tail; 700 x 500 RGB with alpha is two bands;
+  // grain alone would not shrink, and goes out stored.
+  it.each([
+    [3, true, 701, 500, 'smooth'],
+    [3, false, 33, 7, 'smooth'],
+    [1, true, 29, 11, 'smooth'],
+    [4, false, 5, 3, 'smooth'],
+    [3, true, 64, 40, 'grain'],
+  ] as const)(
+    'writes a %i-channel PNG (alpha: %s) of %i x %i, %s, to the same bytes',
+    (channels, withAlpha, width, height, look) => {
+      const n = width * height;
+      const grain = values(n * channels, width);
+      const data = Uint8Array.from(grain, (v, i) =>
+        look === 'grain' ? Math.round(v) : (i % 251) + (((i / 97) | 0) % 3),
+      );
+      const image: Raster = { width, height, channels, data };
+      const alpha: Raster | undefined = withAlpha
+        ? {
+            width,
+            height,
+            channels: 1,
+            data: Uint8Array.from({ length: n }, (_, i) => (i % 13 < 6 ? 255 : i % 256)),
+          }
+        : undefined;
+      const out = both(() => writePng(image, alpha));
+      expect(differences(out.simd, out.portable)).toEqual({ count: 0, first: -1 });
+    },
+  );
 
   const cases: [channels: 1 | 3 | 4, kernel: ResampleKernel, from: number[], to: number[]][] = [
     [3, 'lanczos3', [97, 61], [331, 205]],

@@ -1,7 +1,7 @@
 /**
  * The core's WebAssembly kernels (compiled from `core/assembly/` into `binary.ts`), with SIMD: box
  * passes, both resampler passes, the fast guided filter's full-size steps, the cartoon's banding and
- * flat regions, and face beauty's skin blend. They compute what the portable kernels compute, in the same order and precision, so a
+ * flat regions, face beauty's skin blend, and the PNG writer's filtering, counting and coding. They compute what the portable kernels compute, in the same order and precision, so a
  * host without WebAssembly SIMD (or where compiling is refused) runs the portable code and gets the
  * same bytes, only slower.
  *
@@ -78,6 +78,28 @@ export interface Kernels {
     white: number,
     boxSkin: number,
   ): void;
+  pngFilter(
+    image: number,
+    alpha: number,
+    above: number,
+    aboveAlpha: number,
+    channels: number,
+    width: number,
+    rows: number,
+    out: number,
+  ): number;
+  countBytes(data: number, n: number, counts: number, tables: number): void;
+  adler32(data: number, n: number): number;
+  writeLiterals(
+    data: number,
+    n: number,
+    codes: number,
+    lengths: number,
+    out: number,
+    bits: number,
+    count: number,
+    state: number,
+  ): number;
   acrossRows(
     src: number,
     stride: number,
