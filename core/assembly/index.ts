@@ -10,3 +10,4 @@ export { flattenRegions } from './regions';
 export { bandLabels } from './cartoon';
 export { blendSkin } from './beauty';
 export { adler32, countBytes, pngFilter, writeLiterals } from './png';
+export { sharpenApply, sharpenBlurAcross, sharpenBlurDown, sharpenLightness } from './sharpen';

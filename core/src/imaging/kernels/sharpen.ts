@@ -4,10 +4,12 @@
  * `round(20 * exp(-x^2 / 2 sigma^2))` down to a fifth of the centre, borders repeated, rounded after each
  * pass), and the difference to the blur goes through the same curve: `m1` times it within +-`x1`, `m2`
  * beyond, the result held within +10 and -20 L*. Chroma (a*, b*) is kept; the picture is converted
- * back to sRGB with the lightness changed.
+ * back to sRGB with the lightness changed. Runs in the WebAssembly kernels where the host has them
+ * (`simd/sharpen.ts`, the same bytes).
  */
 import type { SharpenOptions } from '../host';
 import type { Raster } from '../raster';
+import { simdSharpen } from '../simd/sharpen';
 
 /** L* scaled to libvips' 16-bit Lab. */
 const L_SCALE = 327.67;
@@ -105,6 +107,18 @@ function curve(options: SharpenOptions): (diff: number) => number {
 
 /** `image` sharpened as libvips' `sharpen` does it; alpha (if any) is kept. */
 export function sharpenRaster(image: Raster, options: SharpenOptions): Raster {
+  // In the WebAssembly kernels where the host has them, the same bytes.
+  const plan = {
+    toLinear,
+    encode: encodeTable,
+    steps: ENCODE_STEPS,
+    half: integerGaussian(options.sigma),
+    m1: options.m1,
+    m2: options.m2,
+    x1: options.x1 ?? 2,
+  };
+  const fast = simdSharpen(image, plan);
+  if (fast) return fast;
   const { width, height, channels, data } = image;
   const count = width * height;
   const colour = channels >= 3;

@@ -4,6 +4,7 @@ import { cartoonPlanes } from '../kernels/cartoon';
 import { fastGuidedSmooth } from '../kernels/guided';
 import { flattenRegions } from '../kernels/ink';
 import { resample, type ResampleKernel } from '../kernels/resample';
+import { sharpenRaster } from '../kernels/sharpen';
 import { blendSkin } from '../kernels/skinBlend';
 import { writePng } from '../png/writePng';
 import type { Raster } from '../raster';
@@ -165,6 +166,22 @@ describe('the WebAssembly kernels', () => {
           }
         : undefined;
       const out = both(() => writePng(image, alpha));
+      expect(differences(out.simd, out.portable)).toEqual({ count: 0, first: -1 });
+    },
+  );
+
+  // More rows than a band and past its margin; sigma 2 reaches three rows; grey, RGB and RGBA.
+  it.each([
+    [3, 1, 301, 270],
+    [1, 2, 40, 131],
+    [4, 1, 17, 9],
+  ] as const)(
+    'sharpens %i channels (sigma %i) of %i x %i to the same bytes',
+    (channels, sigma, width, height) => {
+      const data = Uint8Array.from(values(width * height * channels, sigma + width), Math.round);
+      const out = both(
+        () => sharpenRaster({ width, height, channels, data }, { sigma, m1: 1.5, m2: 3 }).data,
+      );
       expect(differences(out.simd, out.portable)).toEqual({ count: 0, first: -1 });
     },
   );

@@ -1,7 +1,8 @@
 /**
  * The core's WebAssembly kernels (compiled from `core/assembly/` into `binary.ts`), with SIMD: box
  * passes, both resampler passes, the fast guided filter's full-size steps, the cartoon's banding and
- * flat regions, face beauty's skin blend, and the PNG writer's filtering, counting and coding. They compute what the portable kernels compute, in the same order and precision, so a
+ * flat regions, face beauty's skin blend, the PNG writer's filtering, counting and coding, and the
+ * unsharp mask on L* for hosts without libvips. They compute what the portable kernels compute, in the same order and precision, so a
  * host without WebAssembly SIMD (or where compiling is refused) runs the portable code and gets the
  * same bytes, only slower.
  *
@@ -100,6 +101,33 @@ export interface Kernels {
     count: number,
     state: number,
   ): number;
+  sharpenLightness(data: number, channels: number, count: number, toLinear: number, out: number): void;
+  sharpenBlurAcross(src: number, dst: number, width: number, rows: number, half: number, taps: number): void;
+  sharpenBlurDown(
+    src: number,
+    dst: number,
+    width: number,
+    height: number,
+    first: number,
+    from: number,
+    to: number,
+    half: number,
+    taps: number,
+  ): void;
+  sharpenApply(
+    data: number,
+    channels: number,
+    count: number,
+    lightness: number,
+    blurred: number,
+    m1: number,
+    m2: number,
+    x1: number,
+    toLinear: number,
+    table: number,
+    steps: number,
+    out: number,
+  ): void;
   acrossRows(
     src: number,
     stride: number,

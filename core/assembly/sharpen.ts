@@ -1,0 +1,186 @@
+// The unsharp mask on CIE L* for hosts without libvips: the same arithmetic, in the same order, as the
+// portable `sharpenRaster` in `src/imaging/kernels/sharpen.ts`. Its cube root is musl's (FreeBSD's),
+// the algorithm V8's Math.cbrt runs, so the bytes are the same as the portable code's in V8.
+
+const L_SCALE: f64 = 327.67;
+const MAX_LIGHTEN: f64 = 10;
+const MAX_DARKEN: f64 = 20;
+const EPSILON: f64 = 216.0 / 24389.0;
+const KAPPA: f64 = 24389.0 / 27.0;
+
+/** JavaScript's Math.round: the nearest integer, halves towards +infinity. */
+function roundHalfUp(x: f64): f64 {
+  const r = floor(x);
+  return x - r >= 0.5 ? r + 1 : r;
+}
+
+function f(t: f64): f64 {
+  return t > EPSILON ? Math.cbrt(t) : (KAPPA * t + 16) / 116;
+}
+
+function fInverse(t: f64): f64 {
+  const cube = t * t * t;
+  return cube > EPSILON ? cube : (116 * t - 16) / KAPPA;
+}
+
+/** Linear light to a byte through the f64 table at `table` (`steps` intervals), rounded. */
+function encodeByte(linear: f64, table: usize, steps: f64): u8 {
+  if (!(linear > 0)) return 0;
+  if (linear >= 1) return 255;
+  const x = linear * steps;
+  const i = floor(x);
+  const lo = load<f64>(table + ((<usize>i) << 3));
+  const value = lo + (load<f64>(table + ((<usize>i + 1) << 3)) - lo) * (x - i);
+  return <u8>(<i32>roundHalfUp(value));
+}
+
+/** Each pixel's L* in 16-bit units, as i32s into `out`; `toLinear` is the 256 bytes' linear light (f64). */
+export function sharpenLightness(data: usize, channels: i32, count: i32, toLinear: usize, out: usize): void {
+  const colour = channels >= 3;
+  for (let p = 0; p < count; p += 1) {
+    const s = data + <usize>(p * channels);
+    const y = colour
+      ? 0.2126729 * load<f64>(toLinear + ((<usize>load<u8>(s)) << 3)) +
+        0.7151522 * load<f64>(toLinear + ((<usize>load<u8>(s + 1)) << 3)) +
+        0.072175 * load<f64>(toLinear + ((<usize>load<u8>(s + 2)) << 3))
+      : load<f64>(toLinear + ((<usize>load<u8>(s)) << 3));
+    store<i32>(out + ((<usize>p) << 2), <i32>roundHalfUp((116 * f(y) - 16) * L_SCALE));
+  }
+}
+
+/** The integer Gaussian's total weight: the centre and twice each other half-weight. */
+function weightTotal(half: usize, taps: i32): i32 {
+  let scale = load<i32>(half);
+  for (let k = 1; k < taps; k += 1) scale += 2 * load<i32>(half + ((<usize>k) << 2));
+  return scale;
+}
+
+/**
+ * The integer Gaussian (the `taps` i32 half-weights at `half`, the centre first) along each of `rows`
+ * rows of `width` i32s, borders repeated, each sum rounded and divided by the weights' total.
+ */
+export function sharpenBlurAcross(
+  src: usize,
+  dst: usize,
+  width: i32,
+  rows: i32,
+  half: usize,
+  taps: i32,
+): void {
+  const scale = weightTotal(half, taps);
+  const round = scale / 2;
+  const centre = load<i32>(half);
+  for (let line = 0; line < rows; line += 1) {
+    const base = src + ((<usize>(line * width)) << 2);
+    const out = dst + ((<usize>(line * width)) << 2);
+    for (let i = 0; i < width; i += 1) {
+      let sum = centre * load<i32>(base + ((<usize>i) << 2));
+      for (let k = 1; k < taps; k += 1) {
+        const before = i - k < 0 ? 0 : i - k;
+        const after = i + k >= width ? width - 1 : i + k;
+        sum +=
+          load<i32>(half + ((<usize>k) << 2)) *
+          (load<i32>(base + ((<usize>before) << 2)) + load<i32>(base + ((<usize>after) << 2)));
+      }
+      store<i32>(out + ((<usize>i) << 2), (sum + round) / scale);
+    }
+  }
+}
+
+/** Where row `y` of a band holding the rows from `first` on starts. */
+function rowOf(src: usize, y: i32, first: i32, width: i32): usize {
+  return src + ((<usize>((y - first) * width)) << 2);
+}
+
+/**
+ * The same down the columns, for rows `from` to `to` of a picture `height` rows high: `src` holds its
+ * rows from `first` on (enough of them that no clamped row falls outside), `dst` gets rows `from` on.
+ */
+export function sharpenBlurDown(
+  src: usize,
+  dst: usize,
+  width: i32,
+  height: i32,
+  first: i32,
+  from: i32,
+  to: i32,
+  half: usize,
+  taps: i32,
+): void {
+  const scale = weightTotal(half, taps);
+  const round = scale / 2;
+  const centre = load<i32>(half);
+  for (let y = from; y < to; y += 1) {
+    const out = dst + ((<usize>((y - from) * width)) << 2);
+    const here = rowOf(src, y, first, width);
+    for (let x = 0; x < width; x += 1) {
+      const at = (<usize>x) << 2;
+      let sum = centre * load<i32>(here + at);
+      for (let k = 1; k < taps; k += 1) {
+        const before = y - k < 0 ? 0 : y - k;
+        const after = y + k >= height ? height - 1 : y + k;
+        sum +=
+          load<i32>(half + ((<usize>k) << 2)) *
+          (load<i32>(rowOf(src, before, first, width) + at) +
+            load<i32>(rowOf(src, after, first, width) + at));
+      }
+      store<i32>(out + at, (sum + round) / scale);
+    }
+  }
+}
+
+/**
+ * The sharpened picture into `out`: each pixel's L* moved by the curve of its difference to the blur
+ * (`m1` within +-`x1`, `m2` beyond, held within +10 and -20 L*), its chroma kept.
+ */
+export function sharpenApply(
+  data: usize,
+  channels: i32,
+  count: i32,
+  lightness: usize,
+  blurred: usize,
+  m1: f64,
+  m2: f64,
+  x1: f64,
+  toLinear: usize,
+  table: usize,
+  steps: f64,
+  out: usize,
+): void {
+  const colour = channels >= 3;
+  for (let p = 0; p < count; p += 1) {
+    const s = <usize>(p * channels);
+    const before = load<i32>(lightness + ((<usize>p) << 2));
+    const v = <f64>(before - load<i32>(blurred + ((<usize>p) << 2))) / L_SCALE;
+    let y: f64;
+    if (v < -x1) y = -x1 * m1 + (v + x1) * m2;
+    else if (v < x1) y = v * m1;
+    else y = x1 * m1 + (v - x1) * m2;
+    if (y < -MAX_DARKEN) y = -MAX_DARKEN;
+    if (y > MAX_LIGHTEN) y = MAX_LIGHTEN;
+    const after = min(32767, max(0, before + <i32>roundHalfUp(y * L_SCALE)));
+    if (after === before) {
+      for (let c: usize = 0; c < <usize>channels; c += 1) store<u8>(out + s + c, load<u8>(data + s + c));
+      continue;
+    }
+    const shift = <f64>(after - before) / L_SCALE / 116;
+    if (!colour) {
+      const fy = f(load<f64>(toLinear + ((<usize>load<u8>(data + s)) << 3))) + shift;
+      store<u8>(out + s, encodeByte(fInverse(fy), table, steps));
+      continue;
+    }
+    const r = load<f64>(toLinear + ((<usize>load<u8>(data + s)) << 3));
+    const g = load<f64>(toLinear + ((<usize>load<u8>(data + s + 1)) << 3));
+    const b = load<f64>(toLinear + ((<usize>load<u8>(data + s + 2)) << 3));
+    const x = f((0.4124564 * r + 0.3575761 * g + 0.1804375 * b) / 0.95047) + shift;
+    const yy = f(0.2126729 * r + 0.7151522 * g + 0.072175 * b) + shift;
+    const z = f((0.0193339 * r + 0.119192 * g + 0.9503041 * b) / 1.08883) + shift;
+    const X = fInverse(x) * 0.95047;
+    const Y = fInverse(yy);
+    const Z = fInverse(z) * 1.08883;
+    store<u8>(out + s, encodeByte(3.2404542 * X - 1.5371385 * Y - 0.4985314 * Z, table, steps));
+    store<u8>(out + s + 1, encodeByte(-0.969266 * X + 1.8760108 * Y + 0.041556 * Z, table, steps));
+    store<u8>(out + s + 2, encodeByte(0.0556434 * X - 0.2040259 * Y + 1.0572252 * Z, table, steps));
+    if (channels === 4) store<u8>(out + s + 3, load<u8>(data + s + 3));
+  }
+}
