@@ -3,9 +3,11 @@
  * canvas would store them). The scanlines are filtered and Huffman-coded band by band (`deflateBlock.ts`),
  * so only one band of them exists at a time, and each band is a chunk of its own that can be made
  * apart from the others (`pngBand`), on another thread. `writePng` makes them one after another: a
- * 12 MP cut-out takes 0.33-0.42 s in Chromium here; in the browser four helper workers sharing the
- * bands took 0.26-0.39 s in a fresh worker (their start and their first, unoptimised bands ate the
- * rest) and held 100 MB more.
+ * 12 MP cut-out took 0.33-0.42 s in Chromium here with the portable code; in the browser four helper
+ * workers sharing the bands took 0.26-0.39 s in a fresh worker (their start and their first,
+ * unoptimised bands ate the rest) and held 100 MB more. A band's filtering, counting and coding run in
+ * the WebAssembly kernels where the host has them (`simd/png.ts`, the same file): on one Node thread
+ * 150-280 ms for the 12 MP cut-out against 400-650.
  */
 import type { Raster } from '../raster';
 import { ImagingError } from '../types';
