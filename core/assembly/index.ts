@@ -11,3 +11,4 @@ export { bandLabels } from './cartoon';
 export { blendSkin } from './beauty';
 export { adler32, countBytes, pngFilter, writeLiterals } from './png';
 export { sharpenApply, sharpenBlurAcross, sharpenBlurDown, sharpenLightness } from './sharpen';
+export { boxShrinkRows } from './reduce';

@@ -5,6 +5,7 @@
  * photo's reduction to a model's input cheap; the kernel then sees a ratio of at most about 6.
  */
 import type { Raster } from '../raster';
+import { simdBoxShrink } from '../simd/reduce';
 import { resample, type ResampleKernel } from './resample';
 
 /** The block a side is first averaged over before the kernel reduces the rest. */
@@ -22,6 +23,9 @@ export function boxFactor(inSize: number, outSize: number): number {
  * whole numbers either way, so the bytes are the same.
  */
 export function boxShrink(image: Raster, bx: number, by: number): Raster {
+  // In the WebAssembly kernels where the host has them, the same bytes.
+  const fast = simdBoxShrink(image, bx, by);
+  if (fast) return fast;
   const { width, height, channels, data } = image;
   const ow = Math.ceil(width / bx);
   const oh = Math.ceil(height / by);

@@ -3,6 +3,7 @@ import { boxBlur, plane, threeBoxes } from '../kernels/blur';
 import { cartoonPlanes } from '../kernels/cartoon';
 import { fastGuidedSmooth } from '../kernels/guided';
 import { flattenRegions } from '../kernels/ink';
+import { boxShrink } from '../kernels/reduce';
 import { resample, type ResampleKernel } from '../kernels/resample';
 import { sharpenRaster } from '../kernels/sharpen';
 import { blendSkin } from '../kernels/skinBlend';
@@ -182,6 +183,20 @@ describe('the WebAssembly kernels', () => {
       const out = both(
         () => sharpenRaster({ width, height, channels, data }, { sigma, m1: 1.5, m2: 3 }).data,
       );
+      expect(differences(out.simd, out.portable)).toEqual({ count: 0, first: -1 });
+    },
+  );
+
+  // 300 rows in blocks of 7 cross the 256-row bands mid-block-row; part blocks at both far edges.
+  it.each([
+    [3, 301, 300, 4, 7],
+    [1, 50, 37, 3, 3],
+    [4, 9, 11, 2, 5],
+  ] as const)(
+    'averages %i channels of %i x %i over %i x %i blocks to the same bytes',
+    (channels, width, height, bx, by) => {
+      const data = Uint8Array.from(values(width * height * channels, bx * by), Math.round);
+      const out = both(() => boxShrink({ width, height, channels, data }, bx, by).data);
       expect(differences(out.simd, out.portable)).toEqual({ count: 0, first: -1 });
     },
   );

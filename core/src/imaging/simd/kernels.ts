@@ -1,10 +1,10 @@
 /**
  * The core's WebAssembly kernels (compiled from `core/assembly/` into `binary.ts`), with SIMD: box
  * passes, both resampler passes, the fast guided filter's full-size steps, the cartoon's banding and
- * flat regions, face beauty's skin blend, the PNG writer's filtering, counting and coding, and the
- * unsharp mask on L* for hosts without libvips. They compute what the portable kernels compute, in the same order and precision, so a
- * host without WebAssembly SIMD (or where compiling is refused) runs the portable code and gets the
- * same bytes, only slower.
+ * flat regions, face beauty's skin blend, the PNG writer's filtering, counting and coding, and, for
+ * hosts without libvips, the unsharp mask on L* and the reduction's block averages. They compute what
+ * the portable kernels compute, in the same order and precision, so a host without WebAssembly SIMD
+ * (or where compiling is refused) runs the portable code and gets the same bytes, only slower.
  *
  * One instance per thread, its memory laid out by each call from address 0 and grown as calls need.
  * A job ends with `releaseKernels`, and so does a resampling (a kernel thread's whole task): an
@@ -127,6 +127,16 @@ export interface Kernels {
     table: number,
     steps: number,
     out: number,
+  ): void;
+  boxShrinkRows(
+    src: number,
+    width: number,
+    rows: number,
+    channels: number,
+    bx: number,
+    by: number,
+    out: number,
+    sums: number,
   ): void;
   acrossRows(
     src: number,
