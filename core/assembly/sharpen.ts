@@ -34,8 +34,18 @@ function encodeByte(linear: f64, table: usize, steps: f64): u8 {
   return <u8>(<i32>roundHalfUp(value));
 }
 
-/** Each pixel's L* in 16-bit units, as i32s into `out`; `toLinear` is the 256 bytes' linear light (f64). */
-export function sharpenLightness(data: usize, channels: i32, count: i32, toLinear: usize, out: usize): void {
+/**
+ * Each pixel's L* in 16-bit units, as i32s into `out`, and f() of its luminance, as f64s into `fy` (the
+ * sharpening's lightness shift starts from it); `toLinear` is the 256 bytes' linear light (f64).
+ */
+export function sharpenLightness(
+  data: usize,
+  channels: i32,
+  count: i32,
+  toLinear: usize,
+  out: usize,
+  fy: usize,
+): void {
   const colour = channels >= 3;
   for (let p = 0; p < count; p += 1) {
     const s = data + <usize>(p * channels);
@@ -44,7 +54,9 @@ export function sharpenLightness(data: usize, channels: i32, count: i32, toLinea
         0.7151522 * load<f64>(toLinear + ((<usize>load<u8>(s + 1)) << 3)) +
         0.072175 * load<f64>(toLinear + ((<usize>load<u8>(s + 2)) << 3))
       : load<f64>(toLinear + ((<usize>load<u8>(s)) << 3));
-    store<i32>(out + ((<usize>p) << 2), <i32>roundHalfUp((116 * f(y) - 16) * L_SCALE));
+    const fOfY = f(y);
+    store<f64>(fy + ((<usize>p) << 3), fOfY);
+    store<i32>(out + ((<usize>p) << 2), <i32>roundHalfUp((116 * fOfY - 16) * L_SCALE));
   }
 }
 
@@ -138,6 +150,7 @@ export function sharpenApply(
   channels: i32,
   count: i32,
   lightness: usize,
+  fy: usize,
   blurred: usize,
   m1: f64,
   m2: f64,
@@ -165,15 +178,17 @@ export function sharpenApply(
     }
     const shift = <f64>(after - before) / L_SCALE / 116;
     if (!colour) {
-      const fy = f(load<f64>(toLinear + ((<usize>load<u8>(data + s)) << 3))) + shift;
-      store<u8>(out + s, encodeByte(fInverse(fy), table, steps));
+      // f() of the grey's own linear light, as the lightness pass found it.
+      const moved = load<f64>(fy + ((<usize>p) << 3)) + shift;
+      store<u8>(out + s, encodeByte(fInverse(moved), table, steps));
       continue;
     }
     const r = load<f64>(toLinear + ((<usize>load<u8>(data + s)) << 3));
     const g = load<f64>(toLinear + ((<usize>load<u8>(data + s + 1)) << 3));
     const b = load<f64>(toLinear + ((<usize>load<u8>(data + s + 2)) << 3));
     const x = f((0.4124564 * r + 0.3575761 * g + 0.1804375 * b) / 0.95047) + shift;
-    const yy = f(0.2126729 * r + 0.7151522 * g + 0.072175 * b) + shift;
+    // f() of the luminance, the same sum the lightness pass took it of.
+    const yy = load<f64>(fy + ((<usize>p) << 3)) + shift;
     const z = f((0.0193339 * r + 0.119192 * g + 0.9503041 * b) / 1.08883) + shift;
     const X = fInverse(x) * 0.95047;
     const Y = fInverse(yy);

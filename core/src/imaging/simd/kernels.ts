@@ -101,7 +101,14 @@ export interface Kernels {
     count: number,
     state: number,
   ): number;
-  sharpenLightness(data: number, channels: number, count: number, toLinear: number, out: number): void;
+  sharpenLightness(
+    data: number,
+    channels: number,
+    count: number,
+    toLinear: number,
+    out: number,
+    fy: number,
+  ): void;
   sharpenBlurAcross(src: number, dst: number, width: number, rows: number, half: number, taps: number): void;
   sharpenBlurDown(
     src: number,
@@ -119,6 +126,7 @@ export interface Kernels {
     channels: number,
     count: number,
     lightness: number,
+    fy: number,
     blurred: number,
     m1: number,
     m2: number,

@@ -37,7 +37,8 @@ export function simdSharpen(image: Raster, plan: SharpenPlan): Raster | undefine
   const dataAt = halfAt + aligned(taps * 4);
   const lightAt = dataAt + aligned(withMargin * rowBytes);
   const acrossAt = lightAt + aligned(withMargin * width * 4);
-  const blurAt = acrossAt + aligned(withMargin * width * 4);
+  const fyAt = acrossAt + aligned(withMargin * width * 4);
+  const blurAt = fyAt + withMargin * width * 8;
   const outAt = blurAt + aligned(bandRows * width * 4);
   const k = kernels(outAt + bandRows * rowBytes);
   if (!k) return undefined;
@@ -52,7 +53,7 @@ export function simdSharpen(image: Raster, plan: SharpenPlan): Raster | undefine
     const first = Math.max(0, from - reach);
     const last = Math.min(height, to + reach);
     bytes.set(data.subarray(first * rowBytes, last * rowBytes), dataAt);
-    k.sharpenLightness(dataAt, channels, (last - first) * width, toLinearAt, lightAt);
+    k.sharpenLightness(dataAt, channels, (last - first) * width, toLinearAt, lightAt, fyAt);
     k.sharpenBlurAcross(lightAt, acrossAt, width, last - first, halfAt, taps);
     k.sharpenBlurDown(acrossAt, blurAt, width, height, first, from, to, halfAt, taps);
     k.sharpenApply(
@@ -60,6 +61,7 @@ export function simdSharpen(image: Raster, plan: SharpenPlan): Raster | undefine
       channels,
       (to - from) * width,
       lightAt + (from - first) * width * 4,
+      fyAt + (from - first) * width * 8,
       blurAt,
       plan.m1,
       plan.m2,
