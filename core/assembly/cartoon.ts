@@ -1,11 +1,7 @@
 // The cartoon's banded luma and region labels: the same arithmetic as the portable loop in
 // `src/imaging/kernels/cartoon.ts`.
 
-/** JavaScript's Math.round: the nearest integer, halves towards +infinity. */
-function roundHalfUp(x: f64): f64 {
-  const r = floor(x);
-  return x - r >= 0.5 ? r + 1 : r;
-}
+import { roundHalfUp } from './rounding';
 
 /**
  * For each of `n` pixels: its luma quantised through the f64 `table` (`steps` entries a grey level,

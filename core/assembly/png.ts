@@ -2,6 +2,11 @@
 // counts, their Adler-32, and the Huffman-coded literals. The same bytes as the portable writer in
 // `src/imaging/png/` (rows.ts, adler32.ts, deflateBlock.ts).
 
+/** Four RGB pixels (the first twelve bytes of `rgb`) with their four alpha bytes, as RGBA. */
+function rgba(rgb: v128, alpha: v128): v128 {
+  return i8x16.shuffle(rgb, alpha, 0, 1, 2, 16, 3, 4, 5, 17, 6, 7, 8, 18, 9, 10, 11, 19);
+}
+
 /**
  * `rows` rows of `width` pixels from `image` (`channels` bytes each) with `alpha` (one byte each; 0:
  * none) joined last, each as a filter type byte (Up) and the row less the one above: `above` and
@@ -41,46 +46,8 @@ export function pngFilter(
       // Four pixels a step: twelve colour bytes and four alpha bytes shuffled into RGBA order.
       for (; x + 4 <= width; x += 4) {
         const p = <usize>x * 3;
-        const here = i8x16.shuffle(
-          v128.load(row + p),
-          v128.load32_zero(mask + <usize>x),
-          0,
-          1,
-          2,
-          16,
-          3,
-          4,
-          5,
-          17,
-          6,
-          7,
-          8,
-          18,
-          9,
-          10,
-          11,
-          19,
-        );
-        const there = i8x16.shuffle(
-          v128.load(up + p),
-          v128.load32_zero(upMask + <usize>x),
-          0,
-          1,
-          2,
-          16,
-          3,
-          4,
-          5,
-          17,
-          6,
-          7,
-          8,
-          18,
-          9,
-          10,
-          11,
-          19,
-        );
+        const here = rgba(v128.load(row + p), v128.load32_zero(mask + <usize>x));
+        const there = rgba(v128.load(up + p), v128.load32_zero(upMask + <usize>x));
         v128.store(d + 1 + ((<usize>x) << 2), i8x16.sub(here, there));
       }
     }

@@ -1,11 +1,7 @@
 // The reduction's block averages: the same sums and rounding as the portable `boxShrink` in
 // `src/imaging/kernels/reduce.ts` (the sums are whole numbers, so any order gives them).
 
-/** JavaScript's Math.round: the nearest integer, halves towards +infinity. */
-function roundHalfUp(x: f64): f64 {
-  const r = floor(x);
-  return x - r >= 0.5 ? r + 1 : r;
-}
+import { roundHalfUp } from './rounding';
 
 /**
  * Output rows of `image` (`width` pixels of `channels` bytes a row, `rows` rows from `src`) averaged

@@ -2,17 +2,13 @@
 // portable `sharpenRaster` in `src/imaging/kernels/sharpen.ts`. Its cube root is musl's (FreeBSD's),
 // the algorithm V8's Math.cbrt runs, so the bytes are the same as the portable code's in V8.
 
+import { roundHalfUp } from './rounding';
+
 const L_SCALE: f64 = 327.67;
 const MAX_LIGHTEN: f64 = 10;
 const MAX_DARKEN: f64 = 20;
 const EPSILON: f64 = 216.0 / 24389.0;
 const KAPPA: f64 = 24389.0 / 27.0;
-
-/** JavaScript's Math.round: the nearest integer, halves towards +infinity. */
-function roundHalfUp(x: f64): f64 {
-  const r = floor(x);
-  return x - r >= 0.5 ? r + 1 : r;
-}
 
 function f(t: f64): f64 {
   return t > EPSILON ? Math.cbrt(t) : (KAPPA * t + 16) / 116;
