@@ -65,6 +65,18 @@ async function doubleTap(page: Page, x = screen.width / 2, y = screen.height / 2
 
 const contained = { width: screen.width, height: (screen.width * wide.height) / wide.width };
 
+/**
+ * Double-taps until the picture is larger than contained: on a loaded machine the two taps of one
+ * double tap may land more than the app's 300 ms apart, and then they are two taps.
+ */
+async function zoomIn(page: Page): Promise<void> {
+  for (let tries = 0; tries < 3; tries++) {
+    await doubleTap(page);
+    if ((await pictureBox(page)).height > contained.height + 1) return;
+  }
+  throw new Error('three double taps did not zoom the picture in');
+}
+
 describe('the image viewer', () => {
   it('shows a wide picture whole and centred on black, then steps through cover, actual size and back', async () => {
     const page = await openWidePicture();
@@ -115,11 +127,11 @@ describe('the image viewer', () => {
   });
 
   it.each([
-    ['closes the viewer while the whole picture shows', 0, true],
-    ['pans instead while zoomed in', 1, false],
-  ])('a one-finger swipe down %s', async (_, doubleTaps, closes) => {
+    ['closes the viewer while the whole picture shows', false, true],
+    ['pans instead while zoomed in', true, false],
+  ])('a one-finger swipe down %s', async (_, zoomed, closes) => {
     const page = await openWidePicture();
-    for (let tap = 0; tap < doubleTaps; tap++) await doubleTap(page);
+    if (zoomed) await zoomIn(page);
     const session = await page.context().newCDPSession(page);
     const finger = (y: number) => [{ x: screen.width / 2, y, id: 1 }];
     await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger(300) });
