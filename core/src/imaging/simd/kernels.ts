@@ -7,10 +7,11 @@
  * (or where compiling is refused) runs the portable code and gets the same bytes, only slower.
  *
  * One instance per thread, its memory laid out by each call from address 0 and grown as calls need.
- * A job ends with `releaseKernels`, and so does a resampling (a kernel thread's whole task): an
- * instance grown past what an idle thread should hold is let go, so its memory is collected, and the
- * next call makes a fresh one from the compiled module.
+ * A job ends with `releaseKernels`, and so does each task of a host's kernel thread: an instance grown
+ * past what an idle thread should hold is let go, so its memory is collected, and the next call makes a
+ * fresh one from the compiled module.
  */
+import { base64ToBytes } from '../../signing/base64';
 import { kernelsBase64 } from './binary';
 
 export interface Kernels {
@@ -183,34 +184,13 @@ export function useKernels(on: boolean): void {
   if (!on) instance = undefined;
 }
 
-function fromBase64(text: string): Uint8Array {
-  const digits = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-  const value = new Int8Array(128).fill(-1);
-  for (let i = 0; i < digits.length; i += 1) value[digits.charCodeAt(i)] = i;
-  const clean = text.replace(/=+$/, '');
-  const out = new Uint8Array(Math.floor((clean.length * 3) / 4));
-  let bits = 0;
-  let held = 0;
-  let at = 0;
-  for (let i = 0; i < clean.length; i += 1) {
-    bits = (bits << 6) | (value[clean.charCodeAt(i)] ?? 0);
-    held += 6;
-    if (held >= 8) {
-      held -= 8;
-      out[at] = (bits >> held) & 255;
-      at += 1;
-    }
-  }
-  return out;
-}
-
 function compile(): object | null {
   const api = (globalThis as { WebAssembly?: WebAssemblyApi }).WebAssembly;
   if (!api) return null;
   try {
     // Synchronous: the kernels are called from synchronous code. A page's main thread may refuse it
     // for a module this size; workers, where the methods run, do not.
-    return new api.Module(fromBase64(kernelsBase64));
+    return new api.Module(base64ToBytes(kernelsBase64));
   } catch {
     // No SIMD in this engine, or compiling refused here: the portable kernels run.
     return null;
@@ -232,7 +212,10 @@ export function kernels(bytes: number): Kernels | undefined {
   return instance;
 }
 
-/** Ends a job: an instance grown past what an idle thread keeps is let go, and its memory with it. */
+/**
+ * Ends a job or a thread's task: an instance grown past what an idle thread keeps is let go, and its
+ * memory with it.
+ */
 export function releaseKernels(): void {
   if (instance && instance.memory.buffer.byteLength > KEEP_BYTES) instance = undefined;
 }
