@@ -4,6 +4,7 @@ import { parentPort } from 'node:worker_threads';
 import { resampleRows } from '@pixmend/core/imaging/kernels/resample';
 import { denoiseRows } from '@pixmend/core/imaging/kernels/noise';
 import { pngBand, pngLayout, type PngBand, type PngLayout } from '@pixmend/core/imaging/png/writePng';
+import { releaseKernels } from '@pixmend/core/imaging/simd/kernels';
 import type { BandResult, BandTask, PngTask, WarmKernel, WarmTask, WarmedReply } from './bandThreads';
 
 const port = parentPort;
@@ -85,5 +86,7 @@ port.on('message', (task: BandTask | PngTask | WarmTask) => {
     return;
   }
   const result = 'png' in task ? pngShare(task) : computeRows(task);
+  // An idle thread collects nothing: it keeps no more of the WebAssembly kernels' memory than a little.
+  releaseKernels();
   port.postMessage(result, [result.rows, ...(result.spare ?? [])]);
 });

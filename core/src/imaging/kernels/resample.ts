@@ -8,7 +8,6 @@
  */
 import type { Raster } from '../raster';
 import { simdResampleBand } from '../simd/resample';
-import { releaseKernels } from '../simd/kernels';
 
 export type ResampleKernel = 'linear' | 'cubic' | 'lanczos3';
 
@@ -223,7 +222,6 @@ export function resampleRows(
     const wide = acrossPass(image, width, across, first, last + 1, buffer);
     downPass(wide, first, rowLength, down, { from, to }, out, rows.from);
   }
-  releaseKernels();
 }
 
 /** `image` resampled to `width` x `height` with `kernel`, pixel centres aligned, bytes rounded. */
