@@ -1,4 +1,5 @@
 /** A broken limit as a person reads it, in the language of the words it is given. */
+import { fill } from '../l10n/fill';
 import type { BrokenLimit } from './brokenLimit';
 import type { PhotoFormat } from './limits';
 
@@ -28,19 +29,15 @@ const trimmed = (value: number): string => value.toFixed(1).replace(/\.0$/, '');
 
 const count = (value: number): string => value.toLocaleString('en');
 
-/** `template` with each `{name}` replaced by its value. */
-const filled = (template: string, values: Readonly<Record<string, string>>): string =>
-  template.replace(/\{(\w+)\}/g, (whole, name: string) => values[name] ?? whole);
-
 /** "3 MB", "7.5 MB", "500 kB"; "700,000 pixels", "33 pixels a side"; "4:1"; "JPEG, PNG or BMP". */
 export function limitText(limit: BrokenLimit, words: LimitWords): string {
   switch (limit.kind) {
     case 'bytes':
       return limit.bytes >= MB ? `${trimmed(limit.bytes / MB)} MB` : `${Math.ceil(limit.bytes / 1024)} kB`;
     case 'pixels':
-      return filled(words.limitPixels, { pixels: count(limit.pixels) });
+      return fill(words.limitPixels, { pixels: count(limit.pixels) });
     case 'side':
-      return filled(words.limitSide, { pixels: count(limit.pixels) });
+      return fill(words.limitSide, { pixels: count(limit.pixels) });
     case 'aspect':
       return `${trimmed(limit.aspect)}:1`;
     case 'formats':
@@ -53,5 +50,5 @@ const formatName = (format: PhotoFormat): string => (format === 'jpeg' ? 'JPEG' 
 function listText(names: readonly string[], words: LimitWords): string {
   if (names.length <= 1) return names[0] ?? '';
   const list = names.slice(0, -1).join(words.limitListSeparator);
-  return filled(words.limitListLast, { list, last: names.at(-1) ?? '' });
+  return fill(words.limitListLast, { list, last: names.at(-1) ?? '' });
 }

@@ -1,15 +1,11 @@
 /** What the enhance screen says about a job: its phase as it runs, and the cause when it fails. */
 import { deviceTexts } from '../../l10n/deviceTexts';
 import { extraTexts } from '../../l10n/extraTexts';
+import { fill } from '../../l10n/fill';
 import { S } from '../../l10n/l10n';
 import { limitText } from '../../photoFit/limitText';
 import type { FailureKind, JobFailure } from '../../services/failure';
 import type { JobPhase } from '../../job/phases';
-
-/** Fills `{name}` placeholders; a placeholder without a value stays as it is. */
-export function fill(template: string, values: Readonly<Record<string, string>>): string {
-  return template.replace(/\{(\w+)\}/g, (whole, name: string) => values[name] ?? whole);
-}
 
 export function phaseText(phase: JobPhase, s: S = S.current): string {
   switch (phase.name) {

@@ -7,7 +7,7 @@ import { extraTexts } from '../../l10n/extraTexts';
 import type { MethodRecord } from '../../methods/catalogue';
 import type { DeviceFile } from '../../platform/files';
 import { plannedSize } from '../../photoFit';
-import { fill } from './jobTexts';
+import { fill } from '../../l10n/fill';
 
 const number = (value: number): string => value.toLocaleString('en');
 
