@@ -35,6 +35,8 @@ export function deviceMethodName(method: MethodRecord): MethodName {
 
 const kinds: Partial<Record<DeviceFailureKind, FailureKind>> = {
   'no-face': 'noFace',
+  'face-too-small': 'faceTooSmall',
+  'no-person': 'noPerson',
   'invalid-image': 'damaged',
   'image-too-large': 'tooLarge',
   'image-too-small': 'tooSmall',

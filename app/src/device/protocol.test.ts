@@ -6,6 +6,8 @@ import { failureOf } from './protocol';
 describe('why a job on the device failed', () => {
   it.each<[string, unknown, string]>([
     ['no face found', new ImagingError('no-face', 'none'), 'noFace'],
+    ['faces too small to treat', new ImagingError('face-too-small', 'tiny'), 'faceTooSmall'],
+    ['no person found', new ImagingError('no-person', 'none'), 'noPerson'],
     ['an unreadable file', new ImagingError('invalid-image', 'cut short'), 'damaged'],
     ['a photo too large', new ImagingError('image-too-large', 'big'), 'tooLarge'],
     [
