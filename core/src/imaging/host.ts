@@ -3,6 +3,7 @@
  * codec, the few whole-image operations it does faster than portable code, and the models. Everything
  * else the methods compute themselves, the same way on every host.
  */
+import type { CartoonPlanes } from './kernels/cartoon';
 import type { ResampleKernel } from './kernels/resample';
 import type { EncodedImage, Raster } from './raster';
 
@@ -131,6 +132,11 @@ export interface ImagingHost {
    * a host without it denoises with the portable code.
    */
   denoise?(image: Raster, sigma: number): Promise<Raster>;
+  /**
+   * Optional: `cartoonPlanes` of `kernels/cartoon` off the method's thread, the same values, so the
+   * method looks for faces meanwhile; a host without it draws on the method's thread, after the faces.
+   */
+  drawCartoon?(work: Raster): Promise<CartoonPlanes>;
   readonly models: ModelHost;
   /**
    * The most input pixels super resolution hands the network on this host; larger photos take the

@@ -1,11 +1,22 @@
 // One of the kernels' helper threads: it computes the output rows it is given from the input the worker
-// shares with it (or a PNG band from the rows it is sent), and hands the bytes back (moved, not copied).
+// shares with it (or a PNG band from the rows it is sent, or a cartoon's drawing from the picture it is
+// sent), and hands the bytes back (moved, not copied).
 import { parentPort } from 'node:worker_threads';
+import { cartoonPlanes } from '@pixmend/core/imaging/kernels/cartoon';
 import { resampleRows } from '@pixmend/core/imaging/kernels/resample';
 import { denoiseRows } from '@pixmend/core/imaging/kernels/noise';
 import { pngBand, pngLayout, type PngBand, type PngLayout } from '@pixmend/core/imaging/png/writePng';
 import { releaseKernels } from '@pixmend/core/imaging/simd/kernels';
-import type { BandResult, BandTask, PngTask, WarmKernel, WarmTask, WarmedReply } from './bandThreads';
+import type {
+  BandResult,
+  BandTask,
+  CartoonTask,
+  DrawnResult,
+  PngTask,
+  WarmKernel,
+  WarmTask,
+  WarmedReply,
+} from './bandThreads';
 
 const port = parentPort;
 if (!port) throw new Error("the kernels' thread must be started as a worker thread");
@@ -49,6 +60,22 @@ function pngShare({ id, png }: PngTask): BandResult {
   return { id, rows: band.chunk.buffer as ArrayBuffer, adler: band.adler, length: band.length, spare };
 }
 
+/** A plane's own buffer, to move: a view into a larger one is copied out. */
+function own(data: Float32Array): ArrayBuffer {
+  const whole = data.byteOffset === 0 && data.byteLength === data.buffer.byteLength;
+  return (whole ? data : data.slice()).buffer as ArrayBuffer;
+}
+
+/** The cartoon's drawing of the picture sent. */
+function drawCartoon({ id, cartoon }: CartoonTask): DrawnResult {
+  const { width, height, image } = cartoon;
+  const planes = cartoonPlanes({ width, height, channels: 3, data: new Uint8Array(image) });
+  return {
+    id,
+    drawn: { y: own(planes.y), cb: own(planes.cb), cr: own(planes.cr), ink: own(planes.ink) },
+  };
+}
+
 function writeBand(layout: PngLayout, from: number, to: number): PngBand {
   if (scratch.scanlines.length < layout.bandBytes) scratch.scanlines = new Uint8Array(layout.bandBytes);
   return pngBand(layout, from, to, scratch.scanlines);
@@ -71,6 +98,7 @@ function warmUp(kernels: readonly WarmKernel[]): void {
     for (const layout of [pngLayout(image, alpha), pngLayout(image, alpha), pngLayout(image)])
       writeBand(layout, 1, height);
   if (kernels.includes('denoise')) for (let run = 0; run < 2; run += 1) denoiseRows(image, 10, 16, 48);
+  if (kernels.includes('cartoon')) for (let run = 0; run < 2; run += 1) cartoonPlanes(image);
   if (kernels.includes('resample')) {
     const small = { width: 256, height: 16, channels: 3 as const, data: rgb.subarray(0, 256 * 16 * 3) };
     const out = new Uint8ClampedArray(512 * 16 * 3);
@@ -79,14 +107,24 @@ function warmUp(kernels: readonly WarmKernel[]): void {
   }
 }
 
-port.on('message', (task: BandTask | PngTask | WarmTask) => {
+/** The task's answer, and the buffers moved with it. */
+function answer(task: BandTask | PngTask | CartoonTask): [BandResult | DrawnResult, ArrayBuffer[]] {
+  if ('cartoon' in task) {
+    const result = drawCartoon(task);
+    return [result, Object.values(result.drawn)];
+  }
+  const result = 'png' in task ? pngShare(task) : computeRows(task);
+  return [result, [result.rows, ...(result.spare ?? [])]];
+}
+
+port.on('message', (task: BandTask | PngTask | CartoonTask | WarmTask) => {
   if ('warm' in task) {
     warmUp(task.warm);
     port.postMessage({ warmed: true } satisfies WarmedReply);
     return;
   }
-  const result = 'png' in task ? pngShare(task) : computeRows(task);
+  const [result, moved] = answer(task);
   // An idle thread collects nothing: it keeps no more of the WebAssembly kernels' memory than a little.
   releaseKernels();
-  port.postMessage(result, [result.rows, ...(result.spare ?? [])]);
+  port.postMessage(result, moved);
 });

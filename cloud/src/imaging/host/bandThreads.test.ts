@@ -4,12 +4,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { resample, type Raster, type ResampleKernel } from '@pixmend/core/imaging';
+import { cartoonPlanes } from '@pixmend/core/imaging/kernels/cartoon';
 import { denoise } from '@pixmend/core/imaging/kernels/noise';
 import { writePng } from '@pixmend/core/imaging/png/writePng';
 import {
   prepareBandThreads,
   releaseBandThreads,
   setBandThreads,
+  threadedCartoon,
   threadedDenoise,
   threadedPng,
   threadedResample,
@@ -69,6 +71,20 @@ describe('kernels on threads', () => {
     setBandThreads(3);
     const file = await threadedPng(image, alpha);
     expect(Buffer.compare(Buffer.from(file), Buffer.from(writePng(image, alpha)))).toBe(0);
+  });
+
+  it("draws the cartoon on a thread readied a moment before, with the worker's thread's floats", async () => {
+    const work = gradient(301, 203, 3);
+    const expected = cartoonPlanes(work);
+    setBandThreads(3);
+    // Threads up (a PNG past the size the threads take), then only the kept one and two starting.
+    await threadedPng(gradient(1201, 1003, 4));
+    releaseBandThreads();
+    prepareBandThreads(['resample']);
+    const drawn = await threadedCartoon(work);
+    expect([drawn.width, drawn.height]).toEqual([301, 203]);
+    for (const name of ['y', 'cb', 'cr', 'ink'] as const)
+      expect(Buffer.compare(Buffer.from(drawn[name].buffer), Buffer.from(expected[name].buffer))).toBe(0);
   });
 
   it('hands shares to threads readied a moment before, kept and new ones alike', async () => {

@@ -1,6 +1,7 @@
 /**
  * Whole-image kernels of the imaging core in bands of rows, on several threads of the worker's own
- * process: the aligned resampler, the denoiser and the PNG writer. The input lives in a
+ * process: the aligned resampler, the denoiser and the PNG writer (and, whole on one thread, the
+ * cartoon's drawing, made there while the worker's thread looks for faces). The input lives in a
  * SharedArrayBuffer every thread reads, each thread computes a share of the output rows (or of the
  * file) and moves it back, and the bytes are those of the single-threaded kernel. The output itself is an
  * ordinary buffer: a new 144 MB SharedArrayBuffer per 12 MP enlargement waited for the collector and
@@ -10,6 +11,7 @@
 import { Worker } from 'node:worker_threads';
 import { threadSource } from './threadSource';
 import { resample, type Raster, type ResampleKernel } from '@pixmend/core/imaging';
+import { cartoonPlanes, type CartoonPlanes } from '@pixmend/core/imaging/kernels/cartoon';
 import { denoise } from '@pixmend/core/imaging/kernels/noise';
 import { join, pngLayout, pngTail, writePng, type PngBand } from '@pixmend/core/imaging/png/writePng';
 
@@ -50,8 +52,14 @@ export interface PngTask {
   };
 }
 
+/** The cartoon's drawing of an RGB picture, its bytes moved to the thread. */
+export interface CartoonTask {
+  readonly id: number;
+  readonly cartoon: { readonly width: number; readonly height: number; readonly image: ArrayBuffer };
+}
+
 /** Kernels a thread can be warmed up for. */
-export type WarmKernel = 'png' | 'denoise' | 'resample';
+export type WarmKernel = 'png' | 'denoise' | 'resample' | 'cartoon';
 
 /** Asks a thread to run kernels once on a small picture, so the first real shares run optimised code. */
 export interface WarmTask {
@@ -72,6 +80,17 @@ export interface BandResult {
   readonly length?: number;
   /** A PNG band's input buffers, handed back for the next band. */
   readonly spare?: readonly ArrayBuffer[];
+}
+
+/** A drawing done: its planes' floats, moved to the worker's thread. */
+export interface DrawnResult {
+  readonly id: number;
+  readonly drawn: {
+    readonly y: ArrayBuffer;
+    readonly cb: ArrayBuffer;
+    readonly cr: ArrayBuffer;
+    readonly ink: ArrayBuffer;
+  };
 }
 
 /**
@@ -225,12 +244,14 @@ function warm(pool: readonly Worker[], kernels: readonly WarmKernel[]): void {
   }
 }
 
+function isReadyThread(thread: Worker): boolean {
+  const state = states.get(thread);
+  return state !== undefined && isReady(state);
+}
+
 /** How many threads are up and warmed, so that a share handed to them now starts now. */
 function readyThreads(): number {
-  return (threads ?? []).filter((thread) => {
-    const state = states.get(thread);
-    return state !== undefined && isReady(state);
-  }).length;
+  return (threads ?? []).filter(isReadyThread).length;
 }
 
 /** Whether the threads are fewer than the full count (none, or only those kept from the last job). */
@@ -305,11 +326,11 @@ function shareInput(data: Uint8Array): { buffer: SharedArrayBuffer; release: () 
  * Runs the shares on the threads, each thread holding `ahead` of them and taking the next as it
  * finishes one; `next` makes each share only when a thread has room for it.
  */
-function runShares<T extends { readonly id: number }>(
+function runShares<T extends { readonly id: number }, R extends { readonly id: number } = BandResult>(
   pool: readonly Worker[],
   ahead: number,
   next: () => { task: T; moved: ArrayBuffer[] } | undefined,
-  take: (task: T, result: BandResult) => void,
+  take: (task: T, result: R) => void,
 ): Promise<void> {
   return new Promise((resolve, reject) => {
     let out = 0;
@@ -336,7 +357,7 @@ function runShares<T extends { readonly id: number }>(
         given.set(share.task.id, share.task);
         thread.postMessage(share.task, share.moved);
       };
-      const onMessage = (result: BandResult): void => {
+      const onMessage = (result: R): void => {
         const task = given.get(result.id);
         if (!task) return;
         given.delete(result.id);
@@ -375,11 +396,14 @@ function runShares<T extends { readonly id: number }>(
   });
 }
 
-/** `work` on the threads, which are started for it and ended after a failure or when idle. */
-async function onThreads(work: (pool: readonly Worker[]) => Promise<void>): Promise<void> {
+/**
+ * `work` on the threads, which are started for it (unless `topUp` is false: then on those there are)
+ * and ended after a failure or when idle.
+ */
+async function onThreads(work: (pool: readonly Worker[]) => Promise<void>, topUp = true): Promise<void> {
   clearTimeout(idleTimer);
   const code = await bundle();
-  if (short(threads)) threads = startThreads(code, threads);
+  if (topUp && short(threads)) threads = startThreads(code, threads);
   const pool = threads ?? [];
   running += 1;
   try {
@@ -448,6 +472,45 @@ export function threadedDenoise(image: Raster, sigma: number): Promise<Raster> {
     { width: image.width, height: image.height, channels: 3 },
     { kind: 'denoise', sigma },
   );
+}
+
+/**
+ * `cartoonPlanes` on a thread, the same floats, so that the worker's thread looks for the faces
+ * meanwhile (at 12 MP the drawing took 140-200 ms, the faces 75-110 ms). On the thread kept from the
+ * last job or one a method readied, never on threads started for it alone: without one the drawing
+ * is made here.
+ */
+export async function threadedCartoon(work: Raster): Promise<CartoonPlanes> {
+  if (threadCount < 2 || !threads || threads.length === 0) return cartoonPlanes(work);
+  let planes: CartoonPlanes | undefined;
+  await onThreads(async (pool) => {
+    const thread = pool.find(isReadyThread) ?? pool[0];
+    if (!thread) return;
+    warm([thread], ['cartoon']);
+    let sent = false;
+    await runShares<CartoonTask, DrawnResult>(
+      [thread],
+      1,
+      () => {
+        if (sent) return undefined;
+        sent = true;
+        const image = work.data.slice().buffer;
+        const cartoon = { width: work.width, height: work.height, image };
+        return { task: { id: nextId++, cartoon }, moved: [image] };
+      },
+      (_task, { drawn }) => {
+        planes = {
+          width: work.width,
+          height: work.height,
+          y: new Float32Array(drawn.y),
+          cb: new Float32Array(drawn.cb),
+          cr: new Float32Array(drawn.cr),
+          ink: new Float32Array(drawn.ink),
+        };
+      },
+    );
+  }, false);
+  return planes ?? cartoonPlanes(work);
 }
 
 /** Rows `from` to `to` of `raster` copied into `spare` if it is there and large enough, else a new buffer. */

@@ -10,6 +10,7 @@ import {
   minThreadedDenoise,
   minThreadedPng,
   prepareBandThreads,
+  threadedCartoon,
   threadedDenoise,
   threadedPng,
   threadedResample,
@@ -43,5 +44,6 @@ export const nodeHost: ImagingHost = {
   sharpen,
   resample: threadedResample,
   denoise: threadedDenoise,
+  drawCartoon: threadedCartoon,
   models: { onnx: onnxModel, graph: runGraph, faces: detectFaces },
 };

@@ -11,6 +11,7 @@ import { strokePolyline } from '../kernels/ink';
 import type { Point } from '../kernels/mask';
 import type { Plane } from '../kernels/blur';
 import { detectFaces, type Face } from '../faces/detect';
+import type { ImagingHost } from '../host';
 import { toByte, type Raster } from '../raster';
 import { resizeRaster } from '../resize';
 import { ImagingError } from '../types';
@@ -89,10 +90,31 @@ function inked(drawing: CartoonPlanes, faces: readonly Face[], scale: number): R
   return { width, height, channels: 3, data: out };
 }
 
+/**
+ * The faces, and the drawing of `work` without their lines. A host that draws off this thread is handed
+ * the work copy before the faces are looked for, and draws meanwhile (handed it after, it waited for
+ * the face models' turn of this thread); otherwise the faces come first, so a photo without one is
+ * refused before the drawing is paid for. A refusal waits for a drawing begun: the job ends when its
+ * work does.
+ */
+async function facesAndDrawing(
+  host: ImagingHost,
+  image: Raster,
+  work: Raster,
+): Promise<{ faces: Face[]; planes: CartoonPlanes }> {
+  const drawing = host.drawCartoon?.(work);
+  try {
+    const faces = await detectFaces(host, image);
+    if (faces.length === 0)
+      throw new ImagingError('no-face', "expected a photo with a person's face, found none");
+    return { faces, planes: await (drawing ?? cartoonPlanes(work)) };
+  } catch (error) {
+    await drawing?.catch(() => undefined);
+    throw error;
+  }
+}
+
 export const anime: Method = async ({ image, host }) => {
-  const faces = await detectFaces(host, image);
-  if (faces.length === 0)
-    throw new ImagingError('no-face', "expected a photo with a person's face, found none");
   const scale = Math.min(1, Math.sqrt(WORK_PIXELS / (image.width * image.height)));
   // Drawn at about 1 MP, then enlarged: a host may ready the enlargement while the drawing is made.
   if (scale < 1) host.prepare?.({ kind: 'resample', width: image.width, height: image.height, channels: 3 });
@@ -100,7 +122,8 @@ export const anime: Method = async ({ image, host }) => {
     scale < 1
       ? await resizeRaster(host, image, Math.round(image.width * scale), Math.round(image.height * scale))
       : image;
-  const drawn = inked(cartoonPlanes(work), faces, scale);
+  const { faces, planes } = await facesAndDrawing(host, image, work);
+  const drawn = inked(planes, faces, scale);
   return host.encode(
     drawn.width === image.width && drawn.height === image.height
       ? drawn
