@@ -41,14 +41,20 @@ const pwaOptions: Partial<VitePWAOptions> = {
   },
   workbox: {
     globPatterns: ['**/*.{html,js,css,png,jpg,jpeg,svg,webp,woff,woff2,otf,ttf,txt}'],
-    // The device road's worker, runtimes and models are fetched when a method first needs them, not
+    // The device road's workers, runtimes and models are fetched when a method first needs them, not
     // with the app; once fetched they are kept (their names carry a version or a content hash).
-    globIgnores: ['**/device.worker-*.js', '**/human.esm-*.js', '**/ort.wasm.min-*.js', 'assets/device/**'],
+    globIgnores: [
+      '**/device.worker-*.js',
+      '**/band.worker-*.js',
+      '**/human.esm-*.js',
+      '**/ort.wasm.min-*.js',
+      'assets/device/**',
+    ],
     runtimeCaching: [
       {
         urlPattern: ({ url }) =>
           url.pathname.includes('/assets/device/') ||
-          /\/assets\/(device\.worker|human\.esm|ort\.wasm\.min)-[\w-]+\.js$/.test(url.pathname),
+          /\/assets\/(device\.worker|band\.worker|human\.esm|ort\.wasm\.min)-[\w-]+\.js$/.test(url.pathname),
         handler: 'CacheFirst',
         options: { cacheName: 'pixmend-device', expiration: { maxEntries: 64 } },
       },

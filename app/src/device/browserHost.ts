@@ -1,8 +1,11 @@
 /**
  * The imaging host of the app's device worker: the browser's codec (`codec.ts`), the core's portable
- * reduction and sharpen, onnxruntime-web and TF.js on wasm for the models.
+ * reduction, and its sharpening, enlargement and PNG writer in bands on the band workers
+ * (`bands/`), onnxruntime-web and TF.js on wasm for the models.
  */
-import { reduceRaster, sharpenRaster, type ImagingHost } from '@pixmend/core/imaging';
+import { reduceRaster, type ImagingHost } from '@pixmend/core/imaging';
+import { createBandPool, type BandPool } from './bands/bandPool';
+import { bandedOps } from './bands/bandedOps';
 import { decode, encode, probe } from './codec';
 import type { Downloads } from './downloads';
 import { createTfModels } from './humanWeb';
@@ -16,14 +19,34 @@ import { createOnnxModels } from './onnxWeb';
  */
 export const deviceSuperResolutionPixels = 128 * 128;
 
+/** At most this many band workers: a phone's other cores run the models' threads and the page. */
+const MAX_BAND_WORKERS = 4;
+/** A photo this large starts the band workers while it is decoded, so its first band finds them up. */
+const BANDED_FROM_PIXELS = 1_000_000;
+
+/** The band workers, one core fewer than the device has (none with two cores or fewer). */
+function bandWorkers(): BandPool | undefined {
+  const size = Math.min(MAX_BAND_WORKERS, (navigator.hardwareConcurrency || 1) - 1);
+  if (size < 2 || typeof Worker === 'undefined') return undefined;
+  const spawn = () =>
+    new Worker(new URL('./bands/band.worker.ts', import.meta.url), { type: 'module', name: 'pixmend-bands' });
+  return createBandPool(spawn, size);
+}
+
 export function createBrowserHost(downloads: Downloads): ImagingHost {
   const tf = createTfModels(downloads);
+  const ops = bandedOps(bandWorkers());
   return {
-    probe,
+    probe: async (input, maxPixels) => {
+      const header = await probe(input, maxPixels);
+      if (header.width * header.height >= BANDED_FROM_PIXELS) ops.prepare();
+      return header;
+    },
     decode,
-    encode,
+    encode: (image, options) => encode(image, options, ops),
     reduce: (image, width, height, kernel) => Promise.resolve(reduceRaster(image, width, height, kernel)),
-    sharpen: (image, options) => Promise.resolve(sharpenRaster(image, options)),
+    sharpen: (image, options) => ops.sharpen(image, options),
+    resample: (image, width, height, kernel) => ops.resample(image, width, height, kernel),
     models: {
       onnx: createOnnxModels(downloads),
       graph: (name, input) => tf.graph(name, input),

@@ -10,14 +10,13 @@
  */
 import {
   ImagingError,
-  sharpenRaster,
   type EncodedImage,
   type EncodeOptions,
   type ImageHeader,
   type Raster,
+  type SharpenOptions,
 } from '@pixmend/core/imaging';
 import { probePhoto } from '../photoFit/probe';
-import { writePng } from '@pixmend/core/imaging/png/writePng';
 
 export function probe(input: Uint8Array, maxPixels: number): Promise<ImageHeader> {
   return Promise.resolve().then(() => readHeader(input, maxPixels));
@@ -140,9 +139,19 @@ async function encodeJpeg(image: Raster, quality: number): Promise<Uint8Array> {
   return new Uint8Array(await blob.arrayBuffer());
 }
 
-export async function encode(image: Raster, options: EncodeOptions): Promise<EncodedImage> {
-  const ready = options.sharpen ? sharpenRaster(image, options.sharpen) : image;
+/** How `encode` sharpens and writes a PNG (in bands on the band workers, where the host has them). */
+export interface EncodeSteps {
+  sharpen(image: Raster, options: SharpenOptions): Promise<Raster>;
+  png(image: Raster, alpha?: Raster): Promise<Uint8Array>;
+}
+
+export async function encode(
+  image: Raster,
+  options: EncodeOptions,
+  steps: EncodeSteps,
+): Promise<EncodedImage> {
+  const ready = options.sharpen ? await steps.sharpen(image, options.sharpen) : image;
   if (options.format === 'jpeg')
     return { data: await encodeJpeg(ready, options.quality ?? 92), contentType: 'image/jpeg' };
-  return { data: writePng(ready, options.alpha), contentType: 'image/png' };
+  return { data: await steps.png(ready, options.alpha), contentType: 'image/png' };
 }

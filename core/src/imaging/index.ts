@@ -32,5 +32,5 @@ export {
   type ProcessRequest,
   type ProcessResult,
 } from './types';
-export { sharpenRaster } from './kernels/sharpen';
+export { sharpenRaster, sharpenReach } from './kernels/sharpen';
 export { reduceRaster } from './kernels/reduce';

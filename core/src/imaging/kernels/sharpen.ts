@@ -58,6 +58,15 @@ export function integerGaussian(sigma: number): number[] {
   return half.length === 0 ? [20] : half;
 }
 
+/**
+ * How many rows past its own a band of the sharpened picture reads on either side: rows `from` to
+ * `to` of `sharpenRaster(image)` are those of `sharpenRaster` on the rows from `from - reach` to
+ * `to + reach` alone (held within the picture), so a host may sharpen a picture in bands.
+ */
+export function sharpenReach(sigma: number): number {
+  return integerGaussian(sigma).length - 1;
+}
+
 function blurPass(
   source: Int32Array,
   width: number,

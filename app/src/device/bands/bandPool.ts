@@ -1,0 +1,121 @@
+/**
+ * The device worker's band workers: a few workers of its own that each compute the bands they are
+ * sent (`bandTasks.ts`), so a 12 MP sharpening, enlargement or PNG uses several of the phone's cores
+ * instead of one. Started when first needed (or readied ahead) and ended when idle, so a phone that
+ * stopped editing photos gets their memory back. Without workers (or with one core) nothing is
+ * started and the callers compute in place.
+ */
+import type { BandReply, BandTask, BandWork } from './bandTasks';
+
+/** What the pool needs of a worker: a browser `Worker`, or a stand-in in tests. */
+export interface BandWorker {
+  postMessage(message: BandTask, transfer: Transferable[]): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<BandReply>) => void): void;
+  addEventListener(type: 'error', listener: (event: Event) => void): void;
+  terminate(): void;
+}
+
+export interface BandPool {
+  /** How many bands run at once. */
+  readonly size: number;
+  /** Starts the workers now, and warms each up, ahead of bands a job will send. */
+  prepare(): void;
+  /** Runs every task, each worker taking the next as it finishes one; the replies in the tasks' order. */
+  run(tasks: readonly { work: BandWork; moved: Transferable[] }[]): Promise<BandReply[]>;
+}
+
+/** Workers idle this long are ended. */
+const IDLE_MS = 10_000;
+
+interface Running {
+  readonly worker: BandWorker;
+  /** Ended (a worker failed, or all were idle): a band sent to it would never be answered. */
+  ended: boolean;
+  /** The replies awaited from this worker, by task id. */
+  readonly waiting: Map<number, { resolve: (reply: BandReply) => void; reject: (error: Error) => void }>;
+}
+
+export function createBandPool(spawn: () => BandWorker, size: number): BandPool {
+  let workers: Running[] | undefined;
+  let idle: ReturnType<typeof setTimeout> | undefined;
+  let busy = 0;
+  let nextId = 1;
+
+  const end = (error: Error): void => {
+    for (const running of workers ?? []) {
+      running.ended = true;
+      running.worker.terminate();
+      for (const waiter of running.waiting.values()) waiter.reject(error);
+      running.waiting.clear();
+    }
+    workers = undefined;
+  };
+
+  const start = (): Running[] => {
+    if (workers) return workers;
+    const started = Array.from({ length: size }, (): Running => {
+      const worker = spawn();
+      const running: Running = { worker, ended: false, waiting: new Map() };
+      worker.addEventListener('message', (event) => {
+        const waiter = running.waiting.get(event.data.id);
+        running.waiting.delete(event.data.id);
+        waiter?.resolve(event.data);
+      });
+      // A worker that failed is in an unknown state: every band out fails, and the next call starts afresh.
+      worker.addEventListener('error', () => end(new Error('a band worker stopped')));
+      return running;
+    });
+    workers = started;
+    return started;
+  };
+
+  const send = (running: Running, work: BandWork, moved: Transferable[]): Promise<BandReply> =>
+    new Promise((resolve, reject) => {
+      if (running.ended) {
+        reject(new Error('a band worker stopped'));
+        return;
+      }
+      const task = { ...work, id: nextId++ } as BandTask;
+      running.waiting.set(task.id, { resolve, reject });
+      running.worker.postMessage(task, moved);
+    });
+
+  const idleFromNow = (): void => {
+    clearTimeout(idle);
+    idle = setTimeout(() => {
+      if (busy === 0) end(new Error('the band workers were ended'));
+    }, IDLE_MS);
+  };
+
+  return {
+    size,
+    prepare() {
+      if (workers) return;
+      for (const running of start()) void send(running, { kind: 'warm' }, []).catch(() => undefined);
+      idleFromNow();
+    },
+    async run(tasks) {
+      clearTimeout(idle);
+      busy += 1;
+      try {
+        const pool = start();
+        const replies: BandReply[] = new Array<BandReply>(tasks.length);
+        let next = 0;
+        // Each worker takes the next task as it finishes one: a worker slowed by other work holds up none.
+        await Promise.all(
+          pool.map(async (running) => {
+            while (next < tasks.length) {
+              const index = next++;
+              const { work, moved } = tasks[index] as { work: BandWork; moved: Transferable[] };
+              replies[index] = await send(running, work, moved);
+            }
+          }),
+        );
+        return replies;
+      } finally {
+        busy -= 1;
+        if (busy === 0) idleFromNow();
+      }
+    },
+  };
+}

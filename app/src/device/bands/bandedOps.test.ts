@@ -1,0 +1,121 @@
+import { describe, expect, it } from 'vitest';
+import { resample, sharpenRaster, type Raster } from '@pixmend/core/imaging';
+import { writePng } from '@pixmend/core/imaging/png/writePng';
+import { createBandPool, type BandWorker } from './bandPool';
+import { bandedOps } from './bandedOps';
+import { runBandTask, type BandReply, type BandTask } from './bandTasks';
+
+/**
+ * A band worker that runs the tasks in this thread, a turn of the event loop later, as a worker
+ * answers; `failOn` makes it fail as a worker that stopped does.
+ */
+function inPlaceWorker(failOn?: (task: BandTask) => boolean): BandWorker {
+  const listeners = {
+    message: [] as ((event: MessageEvent<BandReply>) => void)[],
+    error: [] as (() => void)[],
+  };
+  let ended = false;
+  return {
+    postMessage(task) {
+      setTimeout(() => {
+        if (ended) return;
+        if (failOn?.(task)) for (const listener of listeners.error) listener();
+        else
+          for (const listener of listeners.message)
+            listener({ data: runBandTask(task) } as MessageEvent<BandReply>);
+      }, 0);
+    },
+    addEventListener(type: 'message' | 'error', listener: never) {
+      (listeners[type] as unknown[]).push(listener);
+    },
+    terminate() {
+      ended = true;
+    },
+  };
+}
+
+/** A photo-like gradient with noise, odd sides, so the last band is short. */
+function photo(width: number, height: number, channels: 1 | 3 | 4): Raster {
+  const data = new Uint8Array(width * height * channels);
+  for (let i = 0; i < data.length; i += 1) {
+    const p = Math.floor(i / channels);
+    data[i] =
+      ((p % width) +
+        Math.floor(p / width) * 2 +
+        (i % channels) * 40 +
+        ((Math.imul(i, 2654435761) >>> 29) & 7)) &
+      255;
+  }
+  return { width, height, channels, data };
+}
+
+const same = (a: Uint8Array, b: Uint8Array): void =>
+  expect(Buffer.compare(Buffer.from(a), Buffer.from(b))).toBe(0);
+
+describe('the device operations in bands', () => {
+  const ops = bandedOps(createBandPool(() => inPlaceWorker(), 3));
+
+  it.each([
+    // Sigma 2 reaches four rows past each band; the grey one sharpens its only channel.
+    ['an RGB photo, sigma 1', photo(1203, 1001, 3), 1],
+    ['an RGB photo, sigma 2', photo(1001, 1203, 3), 2],
+    ['a grey photo', photo(1100, 1001, 1), 1.5],
+  ])('sharpening gives the bytes of one pass for %s', async (_name, image, sigma) => {
+    const options = { sigma, m1: 1, m2: 2.5 };
+    same((await ops.sharpen(image, options)).data, sharpenRaster(image, options).data);
+  });
+
+  it('enlarging gives the bytes of one pass', async () => {
+    const image = photo(501, 333, 3);
+    same(
+      (await ops.resample(image, 1999, 1333, 'lanczos3')).data,
+      resample(image, 1999, 1333, 'lanczos3').data,
+    );
+  });
+
+  it.each([
+    ['an RGBA picture', photo(1201, 1003, 4), undefined],
+    ['an RGB picture with an alpha', photo(1201, 1003, 3), photo(1201, 1003, 1)],
+  ])('a PNG of %s is the file of one pass', async (_name, image, alpha) => {
+    same(await ops.png(image, alpha), writePng(image, alpha));
+  });
+
+  it('makes a picture in place when a worker stops, and sends no more bands', async () => {
+    let sent = 0;
+    const failing = createBandPool(
+      () =>
+        inPlaceWorker((task) => {
+          sent += 1;
+          return task.kind === 'sharpen';
+        }),
+      2,
+    );
+    const ops = bandedOps(failing);
+    const image = photo(1001, 1001, 3);
+    const options = { sigma: 1, m1: 1, m2: 2 };
+    same((await ops.sharpen(image, options)).data, sharpenRaster(image, options).data);
+    const before = sent;
+    same(await ops.png(image), writePng(image));
+    expect(sent).toBe(before);
+  });
+
+  it('fails the bands out when a worker stops, and starts afresh on the next call', async () => {
+    let failing = true;
+    const pool = createBandPool(() => inPlaceWorker((task) => failing && task.kind === 'png'), 2);
+    const image = photo(1201, 1003, 4);
+    const work = [
+      { work: { kind: 'warm' as const }, moved: [] },
+      ...Array.from({ length: 3 }, () => ({
+        work: {
+          kind: 'png' as const,
+          rows: { ...image, data: image.data.slice().buffer },
+          above: 0 as const,
+        },
+        moved: [],
+      })),
+    ];
+    await expect(pool.run(work)).rejects.toThrow('a band worker stopped');
+    failing = false;
+    expect(await pool.run(work)).toHaveLength(4);
+  });
+});
