@@ -1,6 +1,6 @@
 /**
  * The imaging host of the app's device worker: the browser's codec (`codec.ts`), the core's portable
- * reduction, and its sharpening, enlargement and PNG writer in bands on the band workers
+ * reduction, and its sharpening, denoising, enlargement and PNG writer in bands on the band workers
  * (`bands/`), onnxruntime-web and TF.js on wasm for the models.
  */
 import { reduceRaster, type ImagingHost } from '@pixmend/core/imaging';
@@ -46,6 +46,7 @@ export function createBrowserHost(downloads: Downloads): ImagingHost {
     encode: (image, options) => encode(image, options, ops),
     reduce: (image, width, height, kernel) => Promise.resolve(reduceRaster(image, width, height, kernel)),
     sharpen: (image, options) => ops.sharpen(image, options),
+    denoise: (image, sigma) => ops.denoise(image, sigma),
     resample: (image, width, height, kernel) => ops.resample(image, width, height, kernel),
     models: {
       onnx: createOnnxModels(downloads),

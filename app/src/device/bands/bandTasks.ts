@@ -1,6 +1,6 @@
 /**
- * What the device's band workers compute: a band of rows of a sharpening, an enlargement or a PNG
- * file, with the imaging core's own code, so the bands joined are the single-threaded bytes. Pure:
+ * What the device's band workers compute: a band of rows of a sharpening, a denoising, an enlargement
+ * or a PNG file, with the imaging core's own code, so the bands joined are the single-threaded bytes. Pure:
  * `band.worker.ts` runs it on messages, and tests run it in place.
  */
 import {
@@ -10,6 +10,7 @@ import {
   type ResampleKernel,
   type SharpenOptions,
 } from '@pixmend/core/imaging';
+import { denoise } from '@pixmend/core/imaging/kernels/noise';
 import { pngBand, pngLayout } from '@pixmend/core/imaging/png/writePng';
 
 /** A raster as a message carries it: its bytes in a buffer of their own, moved, not copied. */
@@ -28,6 +29,8 @@ export type BandTask =
       readonly rows: RasterMessage;
       readonly options: SharpenOptions;
     }
+  /** `rows` (a band and the rows its windows reach) denoised, margins and all, as RGB. */
+  | { readonly kind: 'denoise'; readonly id: number; readonly rows: RasterMessage; readonly sigma: number }
   /** Output rows `from` to `to` of `source` resampled to `width` x `height`. */
   | {
       readonly kind: 'resample';
@@ -102,6 +105,7 @@ function warmUp(): void {
   sharpenRaster(image, { sigma: 1, m1: 1, m2: 2 });
   resampleRows(image, 512, 64, 'lanczos3', { from: 0, to: 64 }, new Uint8ClampedArray(512 * 64 * 3));
   pngBand(pngLayout(image), 0, height);
+  denoise(image, 10);
 }
 
 export function runBandTask(task: BandTask): BandReply {
@@ -111,6 +115,12 @@ export function runBandTask(task: BandTask): BandReply {
       const sharpened = sharpenRaster(toRaster(task.rows), task.options).data;
       return { id: task.id, data: own(sharpened), spare: [task.rows.data] };
     }
+    case 'denoise':
+      return {
+        id: task.id,
+        data: own(denoise(toRaster(task.rows), task.sigma).data),
+        spare: [task.rows.data],
+      };
     case 'resample': {
       const { source, width, height, kernel, from, to } = task;
       const out = new Uint8ClampedArray((to - from) * width * source.channels);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { resample, sharpenRaster, type Raster } from '@pixmend/core/imaging';
+import { denoise } from '@pixmend/core/imaging/kernels/noise';
 import { writePng } from '@pixmend/core/imaging/png/writePng';
 import { createBandPool, type BandWorker } from './bandPool';
 import { bandedOps } from './bandedOps';
@@ -63,6 +64,14 @@ describe('the device operations in bands', () => {
   ])('sharpening gives the bytes of one pass for %s', async (_name, image, sigma) => {
     const options = { sigma, m1: 1, m2: 2.5 };
     same((await ops.sharpen(image, options)).data, sharpenRaster(image, options).data);
+  });
+
+  // Odd heights, so a band's first row is odd and its chroma blocks must still be the picture's.
+  it.each([
+    ['an RGB photo', photo(1101, 1003, 3)],
+    ['an RGBA photo', photo(999, 1037, 4)],
+  ])('denoising gives the bytes of one pass for %s', async (_name, image) => {
+    same((await ops.denoise(image, 12)).data, denoise(image, 12).data);
   });
 
   it('enlarging gives the bytes of one pass', async () => {

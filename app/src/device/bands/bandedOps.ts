@@ -12,12 +12,16 @@ import {
   type ResampleKernel,
   type SharpenOptions,
 } from '@pixmend/core/imaging';
+import { denoise, denoiseBandRows } from '@pixmend/core/imaging/kernels/noise';
 import { join, pngLayout, pngTail, writePng } from '@pixmend/core/imaging/png/writePng';
 import type { BandPool } from './bandPool';
 import { rowsMessage, type BandReply } from './bandTasks';
 
-/** Below this many pixels a sharpening is done in place: a megapixel takes about 0.15 s on one core. */
-const MIN_BANDED_SHARPEN = 1_000_000;
+/**
+ * Below this many pixels a sharpening or a denoising is done in place: a megapixel takes 0.1-0.15 s on
+ * one core.
+ */
+const MIN_BANDED_PIXELS = 1_000_000;
 /** Below this many bytes an enlargement or a PNG is made in place (the messages cost more than they save). */
 const MIN_BANDED_BYTES = 4_000_000;
 
@@ -25,6 +29,7 @@ export interface BandedOps {
   /** Starts the band workers ahead of a large picture's bands. */
   prepare(): void;
   sharpen(image: Raster, options: SharpenOptions): Promise<Raster>;
+  denoise(image: Raster, sigma: number): Promise<Raster>;
   resample(image: Raster, width: number, height: number, kernel: ResampleKernel): Promise<Raster>;
   png(image: Raster, alpha?: Raster): Promise<Uint8Array>;
 }
@@ -37,6 +42,24 @@ const cuts = (height: number, count: number): { from: number; to: number }[] =>
 function cutEvery(height: number, rows: number): { from: number; to: number }[] {
   const out: { from: number; to: number }[] = [];
   for (let from = 0; from < height; from += rows) out.push({ from, to: Math.min(height, from + rows) });
+  return out;
+}
+
+/**
+ * Each band's own rows, `skip` rows into its reply (which holds the rows it read too), copied into one
+ * picture of `rowBytes` a row.
+ */
+function bandsInto(
+  replies: readonly BandReply[],
+  bands: readonly { from: number; to: number; skip: number }[],
+  rowBytes: number,
+  height: number,
+): Uint8Array {
+  const out = new Uint8Array(rowBytes * height);
+  replies.forEach((reply, i) => {
+    const { from, to, skip } = bands[i] ?? { from: 0, to: 0, skip: 0 };
+    out.set(new Uint8Array(reply.data, skip * rowBytes, (to - from) * rowBytes), from * rowBytes);
+  });
   return out;
 }
 
@@ -66,28 +89,36 @@ export function bandedOps(workers: BandPool | undefined): BandedOps {
     prepare: () => pool?.prepare(),
 
     async sharpen(image, options) {
-      if (!pool || image.width * image.height < MIN_BANDED_SHARPEN) return sharpenRaster(image, options);
+      if (!pool || image.width * image.height < MIN_BANDED_PIXELS) return sharpenRaster(image, options);
       const reach = sharpenReach(options.sigma);
       // Two bands a worker, so one slowed by other work holds up little.
-      const bands = cuts(image.height, pool.size * 2);
-      const work = bands.map(({ from, to }) => {
-        const rows = rowsMessage(image, Math.max(0, from - reach), Math.min(image.height, to + reach));
-        return {
-          work: { kind: 'sharpen' as const, rows, options },
-          moved: [rows.data],
-        };
+      const bands = cuts(image.height, pool.size * 2).map(({ from, to }) => {
+        const first = Math.max(0, from - reach);
+        return { from, to, first, last: Math.min(image.height, to + reach), skip: from - first };
+      });
+      const work = bands.map(({ first, last }) => {
+        const rows = rowsMessage(image, first, last);
+        return { work: { kind: 'sharpen' as const, rows, options }, moved: [rows.data] };
       });
       const replies = await run(work);
       if (!replies) return sharpenRaster(image, options);
-      // Each reply holds its band's rows with their margins: the band's own are copied out.
-      const row = image.width * image.channels;
-      const data = new Uint8Array(image.data.length);
-      replies.forEach((reply, i) => {
-        const { from, to } = bands[i] ?? { from: 0, to: 0 };
-        const skip = from - Math.max(0, from - reach);
-        data.set(new Uint8Array(reply.data, skip * row, (to - from) * row), from * row);
+      return { ...image, data: bandsInto(replies, bands, image.width * image.channels, image.height) };
+    },
+
+    async denoise(image, sigma) {
+      if (!pool || image.width * image.height < MIN_BANDED_PIXELS) return denoise(image, sigma);
+      const bands = cuts(image.height, pool.size * 2).map(({ from, to }) => {
+        const { first, last } = denoiseBandRows(from, to, image.height);
+        return { from, to, first, last, skip: from - first };
       });
-      return { ...image, data };
+      const work = bands.map(({ first, last }) => {
+        const rows = rowsMessage(image, first, last);
+        return { work: { kind: 'denoise' as const, rows, sigma }, moved: [rows.data] };
+      });
+      const replies = await run(work);
+      if (!replies) return denoise(image, sigma);
+      const data = bandsInto(replies, bands, image.width * 3, image.height);
+      return { width: image.width, height: image.height, channels: 3, data };
     },
 
     async resample(image, width, height, kernel) {

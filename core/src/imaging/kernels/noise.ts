@@ -109,14 +109,21 @@ export function denoiseOn(host: ImagingHost, image: Raster, sigma: number): Prom
 const BAND_MARGIN = 8;
 
 /**
+ * The input rows (`first` to `last`) that output rows `from` to `to` of `denoise` read, in a picture
+ * `height` rows high: `denoise` of those rows alone gives them, `from - first` rows in. The first is
+ * even, so the band's 2 x 2 chroma blocks are the whole picture's.
+ */
+export function denoiseBandRows(from: number, to: number, height: number): { first: number; last: number } {
+  return { first: Math.max(0, from - BAND_MARGIN) & ~1, last: Math.min(height, to + BAND_MARGIN) };
+}
+
+/**
  * Output rows `from` to `to` of `denoise(image, sigma)`, the same bytes, from a band of the input only
  * (its rows and a margin), so a host can denoise a large photo in bands on several threads.
  */
 export function denoiseRows(image: Raster, sigma: number, from: number, to: number): Uint8Array {
   const { width, height, channels, data } = image;
-  // An even first row, so the band's 2 x 2 chroma blocks are the whole picture's.
-  const start = Math.max(0, from - BAND_MARGIN) & ~1;
-  const end = Math.min(height, to + BAND_MARGIN);
+  const { first: start, last: end } = denoiseBandRows(from, to, height);
   const rowBytes = width * channels;
   const band: Raster = {
     width,
