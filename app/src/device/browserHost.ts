@@ -1,9 +1,9 @@
 /**
  * The imaging host of the app's device worker: the browser's codec (`codec.ts`), the core's portable
- * reduction, and its sharpening, denoising, enlargement and PNG writer in bands on the band workers
- * (`bands/`), onnxruntime-web and TF.js on wasm for the models.
+ * reduction, sharpening, denoising, enlargement and PNG writer in bands on the band workers (`bands/`),
+ * onnxruntime-web and TF.js on wasm for the models.
  */
-import { reduceRaster, type ImagingHost } from '@pixmend/core/imaging';
+import type { ImagingHost } from '@pixmend/core/imaging';
 import { createBandPool, type BandPool } from './bands/bandPool';
 import { bandedOps } from './bands/bandedOps';
 import { decode, encode, probe } from './codec';
@@ -44,7 +44,7 @@ export function createBrowserHost(downloads: Downloads): ImagingHost {
     },
     decode,
     encode: (image, options) => encode(image, options, ops),
-    reduce: (image, width, height, kernel) => Promise.resolve(reduceRaster(image, width, height, kernel)),
+    reduce: (image, width, height, kernel) => ops.reduce(image, width, height, kernel),
     sharpen: (image, options) => ops.sharpen(image, options),
     denoise: (image, sigma) => ops.denoise(image, sigma),
     resample: (image, width, height, kernel) => ops.resample(image, width, height, kernel),

@@ -9,7 +9,7 @@ export { decodeInput, sniffFormat, type DecodedInput } from './decode';
 export { limitsFor, type InputFormat, type InputLimits } from './limits';
 export { resizeRaster } from './resize';
 export { toByte, type EncodedImage, type Raster } from './raster';
-export { resample, resampleRows, type ResampleKernel } from './kernels/resample';
+export { resample, resampleInputRows, resampleRows, type ResampleKernel } from './kernels/resample';
 export type {
   DetectedFace,
   EncodeOptions,

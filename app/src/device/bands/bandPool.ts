@@ -20,8 +20,16 @@ export interface BandPool {
   readonly size: number;
   /** Starts the workers now, and warms each up, ahead of bands a job will send. */
   prepare(): void;
-  /** Runs every task, each worker taking the next as it finishes one; the replies in the tasks' order. */
-  run(tasks: readonly { work: BandWork; moved: Transferable[] }[]): Promise<BandReply[]>;
+  /**
+   * Runs `count` tasks, each worker taking the next as it finishes one. Each is made (`make`) only
+   * when a worker takes it, and its reply handed to `take` as it arrives, so no more than the bands in
+   * flight are held twice.
+   */
+  run(
+    count: number,
+    make: (index: number) => { work: BandWork; moved: Transferable[] },
+    take: (index: number, reply: BandReply) => void,
+  ): Promise<void>;
 }
 
 /** Workers idle this long are ended. */
@@ -94,24 +102,22 @@ export function createBandPool(spawn: () => BandWorker, size: number): BandPool 
       for (const running of start()) void send(running, { kind: 'warm' }, []).catch(() => undefined);
       idleFromNow();
     },
-    async run(tasks) {
+    async run(count, make, take) {
       clearTimeout(idle);
       busy += 1;
       try {
         const pool = start();
-        const replies: BandReply[] = new Array<BandReply>(tasks.length);
         let next = 0;
         // Each worker takes the next task as it finishes one: a worker slowed by other work holds up none.
         await Promise.all(
           pool.map(async (running) => {
-            while (next < tasks.length) {
+            while (next < count) {
               const index = next++;
-              const { work, moved } = tasks[index] as { work: BandWork; moved: Transferable[] };
-              replies[index] = await send(running, work, moved);
+              const { work, moved } = make(index);
+              take(index, await send(running, work, moved));
             }
           }),
         );
-        return replies;
       } finally {
         busy -= 1;
         if (busy === 0) idleFromNow();

@@ -10,6 +10,7 @@ import {
   type ResampleKernel,
   type SharpenOptions,
 } from '@pixmend/core/imaging';
+import type { HeldRows } from '@pixmend/core/imaging/kernels/resample';
 import { denoise } from '@pixmend/core/imaging/kernels/noise';
 import { pngBand, pngLayout } from '@pixmend/core/imaging/png/writePng';
 
@@ -31,11 +32,15 @@ export type BandTask =
     }
   /** `rows` (a band and the rows its windows reach) denoised, margins and all, as RGB. */
   | { readonly kind: 'denoise'; readonly id: number; readonly rows: RasterMessage; readonly sigma: number }
-  /** Output rows `from` to `to` of `source` resampled to `width` x `height`. */
+  /**
+   * Output rows `from` to `to` of a picture resampled to `width` x `height`, from `source`: the input
+   * rows they read, which are the picture's from `held.from` of its `held.height`.
+   */
   | {
       readonly kind: 'resample';
       readonly id: number;
       readonly source: RasterMessage;
+      readonly held: HeldRows;
       readonly width: number;
       readonly height: number;
       readonly kernel: ResampleKernel;
@@ -122,9 +127,9 @@ export function runBandTask(task: BandTask): BandReply {
         spare: [task.rows.data],
       };
     case 'resample': {
-      const { source, width, height, kernel, from, to } = task;
+      const { source, held, width, height, kernel, from, to } = task;
       const out = new Uint8ClampedArray((to - from) * width * source.channels);
-      resampleRows(toRaster(source), width, height, kernel, { from, to }, out);
+      resampleRows(toRaster(source), width, height, kernel, { from, to }, out, undefined, held);
       return { id: task.id, data: out.buffer, spare: [source.data] };
     }
     case 'png': {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { resample, sharpenRaster, type Raster } from '@pixmend/core/imaging';
+import { reduceRaster, resample, sharpenRaster, type Raster } from '@pixmend/core/imaging';
 import { denoise } from '@pixmend/core/imaging/kernels/noise';
 import { writePng } from '@pixmend/core/imaging/png/writePng';
 import { createBandPool, type BandWorker } from './bandPool';
@@ -82,6 +82,15 @@ describe('the device operations in bands', () => {
     );
   });
 
+  // A ratio under 3 (the kernel alone), and one past it (whole blocks first), each band sent only its rows.
+  it.each([
+    ['by 2.6', photo(2601, 1703, 3), 1000, 655],
+    ['by 7.3', photo(2401, 2203, 4), 329, 301],
+  ])('reducing %s gives the bytes of one pass', async (_name, image, width, height) => {
+    const reduced = reduceRaster(image, width, height, 'lanczos3');
+    same((await ops.reduce(image, width, height, 'lanczos3')).data, reduced.data);
+  });
+
   it.each([
     ['an RGBA picture', photo(1201, 1003, 4), undefined],
     ['an RGB picture with an alpha', photo(1201, 1003, 3), photo(1201, 1003, 1)],
@@ -112,19 +121,19 @@ describe('the device operations in bands', () => {
     let failing = true;
     const pool = createBandPool(() => inPlaceWorker((task) => failing && task.kind === 'png'), 2);
     const image = photo(1201, 1003, 4);
-    const work = [
-      { work: { kind: 'warm' as const }, moved: [] },
-      ...Array.from({ length: 3 }, () => ({
-        work: {
-          kind: 'png' as const,
-          rows: { ...image, data: image.data.slice().buffer },
-          above: 0 as const,
-        },
-        moved: [],
-      })),
-    ];
-    await expect(pool.run(work)).rejects.toThrow('a band worker stopped');
+    // A warm-up, then PNG bands: the first run's fail.
+    const make = (i: number) => ({
+      work:
+        i === 0
+          ? { kind: 'warm' as const }
+          : { kind: 'png' as const, rows: { ...image, data: image.data.slice().buffer }, above: 0 as const },
+      moved: [],
+    });
+    const taken: number[] = [];
+    await expect(pool.run(4, make, (i) => taken.push(i))).rejects.toThrow('a band worker stopped');
     failing = false;
-    expect(await pool.run(work)).toHaveLength(4);
+    taken.length = 0;
+    await pool.run(4, make, (i) => taken.push(i));
+    expect(taken.sort()).toEqual([0, 1, 2, 3]);
   });
 });

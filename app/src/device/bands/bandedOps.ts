@@ -5,7 +5,9 @@
  * kept) are not asked again: that call and every later one is computed in place.
  */
 import {
+  reduceRaster,
   resample,
+  resampleInputRows,
   sharpenRaster,
   sharpenReach,
   type Raster,
@@ -13,16 +15,20 @@ import {
   type SharpenOptions,
 } from '@pixmend/core/imaging';
 import { denoise, denoiseBandRows } from '@pixmend/core/imaging/kernels/noise';
-import { join, pngLayout, pngTail, writePng } from '@pixmend/core/imaging/png/writePng';
+import { boxFactor, boxShrink } from '@pixmend/core/imaging/kernels/reduce';
+import { join, pngLayout, pngTail, writePng, type PngBand } from '@pixmend/core/imaging/png/writePng';
 import type { BandPool } from './bandPool';
-import { rowsMessage, type BandReply } from './bandTasks';
+import { rowsMessage, type BandWork } from './bandTasks';
 
 /**
  * Below this many pixels a sharpening or a denoising is done in place: a megapixel takes 0.1-0.15 s on
  * one core.
  */
 const MIN_BANDED_PIXELS = 1_000_000;
-/** Below this many bytes an enlargement or a PNG is made in place (the messages cost more than they save). */
+/**
+ * Below this many bytes (of the input or the output, the larger) a resampling or a PNG is made in place:
+ * the messages cost more than they save.
+ */
 const MIN_BANDED_BYTES = 4_000_000;
 
 export interface BandedOps {
@@ -31,59 +37,106 @@ export interface BandedOps {
   sharpen(image: Raster, options: SharpenOptions): Promise<Raster>;
   denoise(image: Raster, sigma: number): Promise<Raster>;
   resample(image: Raster, width: number, height: number, kernel: ResampleKernel): Promise<Raster>;
+  reduce(image: Raster, width: number, height: number, kernel: ResampleKernel): Promise<Raster>;
   png(image: Raster, alpha?: Raster): Promise<Uint8Array>;
 }
 
 /** Rows 0..`height` cut into `count` bands of about one size. */
-const cuts = (height: number, count: number): { from: number; to: number }[] =>
+const cuts = (height: number, count: number): Band[] =>
   cutEvery(height, Math.ceil(height / Math.max(1, count)));
 
-/** Rows 0..`height` cut every `rows` rows. */
-function cutEvery(height: number, rows: number): { from: number; to: number }[] {
-  const out: { from: number; to: number }[] = [];
-  for (let from = 0; from < height; from += rows) out.push({ from, to: Math.min(height, from + rows) });
-  return out;
+/** Output rows `from` to `to`, made from input rows `first` to `end`. */
+interface Band {
+  readonly from: number;
+  readonly to: number;
+  readonly first: number;
+  readonly end: number;
 }
 
-/**
- * Each band's own rows, `skip` rows into its reply (which holds the rows it read too), copied into one
- * picture of `rowBytes` a row.
- */
-function bandsInto(
-  replies: readonly BandReply[],
-  bands: readonly { from: number; to: number; skip: number }[],
-  rowBytes: number,
-  height: number,
-): Uint8Array {
-  const out = new Uint8Array(rowBytes * height);
-  replies.forEach((reply, i) => {
-    const { from, to, skip } = bands[i] ?? { from: 0, to: 0, skip: 0 };
-    out.set(new Uint8Array(reply.data, skip * rowBytes, (to - from) * rowBytes), from * rowBytes);
-  });
-  return out;
-}
-
-/** Bands' bytes joined in order into one buffer of `total` bytes. */
-function joined(parts: readonly ArrayBuffer[], total: number): Uint8Array {
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const part of parts) {
-    out.set(new Uint8Array(part), at);
-    at += part.byteLength;
+/** Rows 0..`height` cut every `rows` rows, each band reading its own rows only. */
+function cutEvery(height: number, rows: number): Band[] {
+  const out: Band[] = [];
+  for (let from = 0; from < height; from += rows) {
+    const to = Math.min(height, from + rows);
+    out.push({ from, to, first: from, end: to });
   }
   return out;
 }
 
+/** The pool's `run`, answering whether the bands ran (false if the workers failed). */
+type Run = (
+  count: number,
+  make: Parameters<BandPool['run']>[1],
+  take: Parameters<BandPool['run']>[2],
+) => Promise<boolean>;
+
+/**
+ * Runs a task per band on the pool, each band's input rows copied only as a worker takes it, and
+ * each reply's own rows (`from - first` rows in, since it holds every row it read, unless
+ * `replyRows` says otherwise) copied into one picture of `rowBytes` a row as it arrives. Undefined if
+ * the workers failed.
+ */
+async function inBands(
+  run: Run,
+  bands: readonly Band[],
+  rowBytes: number,
+  make: (band: Band) => { work: BandWork; moved: Transferable[] },
+  replyRows: (band: Band) => number = (band) => band.from - band.first,
+): Promise<Uint8Array | undefined> {
+  const height = bands[bands.length - 1]?.to ?? 0;
+  const out = new Uint8Array(rowBytes * height);
+  const done = await run(
+    bands.length,
+    (i) => make(bands[i] as Band),
+    (i, reply) => {
+      const band = bands[i] as Band;
+      const rows = new Uint8Array(reply.data, replyRows(band) * rowBytes, (band.to - band.from) * rowBytes);
+      out.set(rows, band.from * rowBytes);
+    },
+  );
+  return done ? out : undefined;
+}
+
 export function bandedOps(workers: BandPool | undefined): BandedOps {
   let pool = workers;
-  /** The bands' replies, or undefined (and no more bands) if the workers failed. */
-  const run = async (work: Parameters<BandPool['run']>[0]): Promise<BandReply[] | undefined> => {
+  // Workers that failed once are not asked again.
+  const run: Run = async (count, make, take) => {
     try {
-      return await pool?.run(work);
+      if (!pool) return false;
+      await pool.run(count, make, take);
+      return true;
     } catch {
       pool = undefined;
-      return undefined;
+      return false;
     }
+  };
+  const resampled = async (
+    image: Raster,
+    width: number,
+    height: number,
+    kernel: ResampleKernel,
+  ): Promise<Raster> => {
+    if (!pool || Math.max(width * height * image.channels, image.data.length) < MIN_BANDED_BYTES)
+      return resample(image, width, height, kernel);
+    // Each band is sent the input rows it reads, and no more; its reply is its output rows alone.
+    const bands = cuts(height, pool.size * 2).map(({ from, to }) => ({
+      from,
+      to,
+      ...resampleInputRows(image.height, height, kernel, { from, to }),
+    }));
+    const held = { from: 0, height: image.height };
+    const data = await inBands(
+      run,
+      bands,
+      width * image.channels,
+      ({ from, to, first, end }) => {
+        const source = rowsMessage(image, first, end);
+        const task = { source, held: { ...held, from: first }, width, height, kernel, from, to };
+        return { work: { kind: 'resample', ...task }, moved: [source.data] };
+      },
+      () => 0,
+    );
+    return data ? { width, height, channels: image.channels, data } : resample(image, width, height, kernel);
   };
   return {
     prepare: () => pool?.prepare(),
@@ -92,82 +145,72 @@ export function bandedOps(workers: BandPool | undefined): BandedOps {
       if (!pool || image.width * image.height < MIN_BANDED_PIXELS) return sharpenRaster(image, options);
       const reach = sharpenReach(options.sigma);
       // Two bands a worker, so one slowed by other work holds up little.
-      const bands = cuts(image.height, pool.size * 2).map(({ from, to }) => {
-        const first = Math.max(0, from - reach);
-        return { from, to, first, last: Math.min(image.height, to + reach), skip: from - first };
+      const bands = cuts(image.height, pool.size * 2).map(({ from, to }) => ({
+        from,
+        to,
+        first: Math.max(0, from - reach),
+        end: Math.min(image.height, to + reach),
+      }));
+      const data = await inBands(run, bands, image.width * image.channels, ({ first, end }) => {
+        const rows = rowsMessage(image, first, end);
+        return { work: { kind: 'sharpen', rows, options }, moved: [rows.data] };
       });
-      const work = bands.map(({ first, last }) => {
-        const rows = rowsMessage(image, first, last);
-        return { work: { kind: 'sharpen' as const, rows, options }, moved: [rows.data] };
-      });
-      const replies = await run(work);
-      if (!replies) return sharpenRaster(image, options);
-      return { ...image, data: bandsInto(replies, bands, image.width * image.channels, image.height) };
+      return data ? { ...image, data } : sharpenRaster(image, options);
     },
 
     async denoise(image, sigma) {
       if (!pool || image.width * image.height < MIN_BANDED_PIXELS) return denoise(image, sigma);
       const bands = cuts(image.height, pool.size * 2).map(({ from, to }) => {
         const { first, last } = denoiseBandRows(from, to, image.height);
-        return { from, to, first, last, skip: from - first };
+        return { from, to, first, end: last };
       });
-      const work = bands.map(({ first, last }) => {
-        const rows = rowsMessage(image, first, last);
-        return { work: { kind: 'denoise' as const, rows, sigma }, moved: [rows.data] };
+      const data = await inBands(run, bands, image.width * 3, ({ first, end }) => {
+        const rows = rowsMessage(image, first, end);
+        return { work: { kind: 'denoise', rows, sigma }, moved: [rows.data] };
       });
-      const replies = await run(work);
-      if (!replies) return denoise(image, sigma);
-      const data = bandsInto(replies, bands, image.width * 3, image.height);
-      return { width: image.width, height: image.height, channels: 3, data };
+      return data ? { width: image.width, height: image.height, channels: 3, data } : denoise(image, sigma);
     },
 
-    async resample(image, width, height, kernel) {
-      const bytes = width * height * image.channels;
-      if (!pool || bytes < MIN_BANDED_BYTES) return resample(image, width, height, kernel);
-      // Each band reads the whole (smaller) source: one band a worker, so it is copied once for each.
-      const work = cuts(height, pool.size).map(({ from, to }) => {
-        const source = rowsMessage(image, 0, image.height);
-        return {
-          work: { kind: 'resample' as const, source, width, height, kernel, from, to },
-          moved: [source.data],
-        };
-      });
-      const replies = await run(work);
-      if (!replies) return resample(image, width, height, kernel);
-      return {
-        width,
-        height,
-        channels: image.channels,
-        data: joined(
-          replies.map((r) => r.data),
-          bytes,
-        ),
-      };
+    resample: resampled,
+
+    async reduce(image, width, height, kernel) {
+      // As `reduceRaster`: whole blocks averaged here (one quick pass), the rest resampled in bands.
+      if (!pool) return reduceRaster(image, width, height, kernel);
+      const bx = boxFactor(image.width, width);
+      const by = boxFactor(image.height, height);
+      return resampled(bx > 1 || by > 1 ? boxShrink(image, bx, by) : image, width, height, kernel);
     },
 
     async png(image, alpha) {
-      const bytes = image.data.length + (alpha?.data.length ?? 0);
-      if (!pool || bytes < MIN_BANDED_BYTES) return writePng(image, alpha);
+      if (!pool || image.data.length + (alpha?.data.length ?? 0) < MIN_BANDED_BYTES)
+        return writePng(image, alpha);
       const layout = pngLayout(image, alpha);
       // The file's own bands (each a chunk of its own), so the file is the one `writePng` writes.
-      const work = cutEvery(image.height, layout.bandRows).map(({ from, to }) => {
-        // The row above the band too: the filter subtracts it.
-        const above: 0 | 1 = from > 0 ? 1 : 0;
-        const rows = rowsMessage(image, from - above, to);
-        const mask = alpha && rowsMessage(alpha, from - above, to);
-        return {
-          work: { kind: 'png' as const, rows, above: above, ...(mask ? { alpha: mask } : {}) },
-          moved: mask ? [rows.data, mask.data] : [rows.data],
-        };
-      });
-      const replies = await run(work);
-      if (!replies) return writePng(image, alpha);
-      const bands = replies.map((reply) => ({
-        chunk: new Uint8Array(reply.data),
-        adler: reply.adler ?? 1,
-        length: reply.length ?? 0,
-      }));
-      return join([layout.head, ...bands.map((band) => band.chunk), pngTail(bands)]);
+      const bands = cutEvery(image.height, layout.bandRows);
+      const chunks: PngBand[] = [];
+      const done = await run(
+        bands.length,
+        (i) => {
+          const { from, to } = bands[i] as Band;
+          // The row above the band too: the filter subtracts it.
+          const above: 0 | 1 = from > 0 ? 1 : 0;
+          const rows = rowsMessage(image, from - above, to);
+          const mask = alpha && rowsMessage(alpha, from - above, to);
+          return {
+            work: { kind: 'png', rows, above, ...(mask ? { alpha: mask } : {}) },
+            moved: mask ? [rows.data, mask.data] : [rows.data],
+          };
+        },
+        (i, reply) => {
+          chunks[i] = {
+            chunk: new Uint8Array(reply.data),
+            adler: reply.adler ?? 1,
+            length: reply.length ?? 0,
+          };
+        },
+      );
+      if (!done) return writePng(image, alpha);
+      return join([layout.head, ...chunks.map((band) => band.chunk), pngTail(chunks)]);
     },
   };
 }

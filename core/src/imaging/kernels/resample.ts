@@ -141,7 +141,10 @@ function downPass(
   }
 }
 
-/** Rows `from` to `to` (exclusive) of `image` resampled across to `width`, as floats into `wide`. */
+/**
+ * Rows `from` to `to` (exclusive) of the picture resampled across to `width`, as floats into `wide`;
+ * `image` holds its rows from `heldFrom` on.
+ */
 function acrossPass(
   image: Raster,
   width: number,
@@ -149,13 +152,14 @@ function acrossPass(
   from: number,
   to: number,
   wide: Float32Array,
+  heldFrom: number,
 ): Float32Array {
   const { channels, data } = image;
   const rowLength = width * channels;
   const taps = across.taps;
   const offsets = across.index.map((i) => i * channels);
   for (let y = from; y < to; y += 1) {
-    const src = y * image.width * channels;
+    const src = (y - heldFrom) * image.width * channels;
     let dst = (y - from) * rowLength;
     for (let x = 0, k = 0; x < width; x += 1, k += taps) {
       if (channels === 3) {
@@ -189,11 +193,35 @@ function acrossPass(
 /** Output rows made per band: the floats across are kept for one band only (11 MB at 12 MP x 2). */
 const BAND = 256;
 
+/** Where `image` sits in the picture being resampled: its rows from `from` of a picture `height` rows high. */
+export interface HeldRows {
+  readonly from: number;
+  readonly height: number;
+}
+
+/**
+ * The input rows, `first` to `end` (exclusive), that output rows `from` to `to` of a picture resampled
+ * from `inHeight` to `outHeight` rows read: a host may hand `resampleRows` only those.
+ */
+export function resampleInputRows(
+  inHeight: number,
+  outHeight: number,
+  kernel: ResampleKernel,
+  rows: { readonly from: number; readonly to: number },
+): { first: number; end: number } {
+  const down = axisWeights(inHeight, outHeight, kernel);
+  const first = down.index[rows.from * down.taps] ?? 0;
+  const last = down.index[rows.to * down.taps - 1] ?? inHeight - 1;
+  return { first, end: last + 1 };
+}
+
 /**
  * Rows `rows.from` to `rows.to` of `image` resampled to `width` x `height`, written into `out` from its
  * start (row `rows.from` first). Each row depends on the input alone, so a host may split the rows
  * between threads and get the bytes `resample` gives. A caller that resamples again and again
- * hands the same `scratch` each time, so the bands' floats are allocated once, not per call.
+ * hands the same `scratch` each time, so the bands' floats are allocated once, not per call. `image`
+ * may be only some rows of the picture (`held`), as long as they are those the rows read
+ * (`resampleInputRows`).
  */
 export function resampleRows(
   image: Raster,
@@ -203,9 +231,10 @@ export function resampleRows(
   rows: { readonly from: number; readonly to: number },
   out: Uint8ClampedArray,
   scratch: { floats: Float32Array } = { floats: new Float32Array(0) },
+  held: HeldRows = { from: 0, height: image.height },
 ): void {
   const across = axisWeights(image.width, width, kernel);
-  const down = axisWeights(image.height, height, kernel);
+  const down = axisWeights(held.height, height, kernel);
   const rowLength = width * image.channels;
   // One buffer for every band (the most input rows a band reads), so no band leaves garbage behind.
   let buffer = scratch.floats;
@@ -213,13 +242,14 @@ export function resampleRows(
     const to = Math.min(rows.to, from + BAND);
     // The input rows this band reads: indices are clamped and grow with the output row.
     const first = down.index[from * down.taps] ?? 0;
-    const last = down.index[to * down.taps - 1] ?? image.height - 1;
+    const last = down.index[to * down.taps - 1] ?? held.height - 1;
     const needed = (last + 1 - first) * rowLength;
     // Both passes in the WebAssembly kernels where the host has them.
     const outAt = (from - rows.from) * rowLength;
-    if (simdResampleBand(image, width, across, down, first, last, { from, to }, out, outAt)) continue;
+    const band = { from, to };
+    if (simdResampleBand(image, width, across, down, first, last, band, out, outAt, held.from)) continue;
     if (buffer.length < needed) buffer = scratch.floats = new Float32Array(needed);
-    const wide = acrossPass(image, width, across, first, last + 1, buffer);
+    const wide = acrossPass(image, width, across, first, last + 1, buffer, held.from);
     downPass(wide, first, rowLength, down, { from, to }, out, rows.from);
   }
 }

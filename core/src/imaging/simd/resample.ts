@@ -16,6 +16,7 @@ interface Axis {
 /**
  * Output rows `rows.from` to `rows.to` of `image` resampled to `width` wide, from its input rows `first`
  * to `last`, into `out` from `outAt`; false, with nothing written, where the kernels cannot run.
+ * `image` holds the picture's rows from `heldFrom` on.
  */
 export function simdResampleBand(
   image: Raster,
@@ -27,6 +28,7 @@ export function simdResampleBand(
   rows: { readonly from: number; readonly to: number },
   out: Uint8ClampedArray,
   outAt: number,
+  heldFrom: number,
 ): boolean {
   const { channels } = image;
   const stride = image.width * channels;
@@ -44,7 +46,8 @@ export function simdResampleBand(
   const k = kernels(downWeightsAt + down.taps * 8);
   if (!k) return false;
   const { buffer } = k.memory;
-  new Uint8Array(buffer, 0, inputRows * stride).set(image.data.subarray(first * stride, (last + 1) * stride));
+  const held = image.data.subarray((first - heldFrom) * stride, (last + 1 - heldFrom) * stride);
+  new Uint8Array(buffer, 0, inputRows * stride).set(held);
   const offsets = new Int32Array(buffer, offsetsAt, across.index.length);
   for (let i = 0; i < offsets.length; i += 1) offsets[i] = (across.index[i] as number) * channels;
   new Float32Array(buffer, weightsAt, across.weights.length).set(across.weights);
