@@ -14,7 +14,10 @@ import type { HeldRows } from '@pixmend/core/imaging/kernels/resample';
 import { denoise } from '@pixmend/core/imaging/kernels/noise';
 import { pngBand, pngLayout } from '@pixmend/core/imaging/png/writePng';
 
-/** A raster as a message carries it: its bytes in a buffer of their own, moved, not copied. */
+/**
+ * A raster as a message carries it: its bytes at the start of a buffer of their own (which may be
+ * longer: buffers are used again), moved, not copied.
+ */
 export interface RasterMessage {
   readonly width: number;
   readonly height: number;
@@ -81,13 +84,32 @@ export const toRaster = (message: RasterMessage): Raster => ({
   width: message.width,
   height: message.height,
   channels: message.channels,
-  data: new Uint8Array(message.data),
+  data: new Uint8Array(message.data, 0, message.width * message.height * message.channels),
 });
 
-/** Rows `from` to `to` of `image`, copied into a buffer of their own to move. */
-export function rowsMessage(image: Raster, from: number, to: number): RasterMessage {
+/**
+ * Buffers the workers handed back, used again for the next bands' rows: a new buffer per band left
+ * the device worker's collector 36-48 MB of them per 12 MP call.
+ */
+export class SpareBuffers {
+  private readonly kept: ArrayBuffer[] = [];
+
+  /** A buffer of at least `bytes`. */
+  take(bytes: number): ArrayBuffer {
+    const at = this.kept.findIndex((buffer) => buffer.byteLength >= bytes);
+    return at >= 0 ? (this.kept.splice(at, 1)[0] as ArrayBuffer) : new ArrayBuffer(bytes);
+  }
+
+  give(buffers: readonly ArrayBuffer[]): void {
+    this.kept.push(...buffers);
+  }
+}
+
+/** Rows `from` to `to` of `image`, copied into a buffer of their own (a spare one) to move. */
+export function rowsMessage(image: Raster, from: number, to: number, spares: SpareBuffers): RasterMessage {
   const row = image.width * image.channels;
-  const data = image.data.slice(from * row, to * row).buffer;
+  const data = spares.take((to - from) * row);
+  new Uint8Array(data).set(image.data.subarray(from * row, to * row));
   return { width: image.width, height: to - from, channels: image.channels, data };
 }
 

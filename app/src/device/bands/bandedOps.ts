@@ -18,7 +18,7 @@ import { denoise, denoiseBandRows } from '@pixmend/core/imaging/kernels/noise';
 import { boxFactor, boxShrink } from '@pixmend/core/imaging/kernels/reduce';
 import { join, pngLayout, pngTail, writePng, type PngBand } from '@pixmend/core/imaging/png/writePng';
 import type { BandPool } from './bandPool';
-import { rowsMessage, type BandWork } from './bandTasks';
+import { rowsMessage, SpareBuffers, type BandWork } from './bandTasks';
 
 /**
  * Below this many pixels a sharpening or a denoising is done in place: a megapixel takes 0.1-0.15 s on
@@ -80,15 +80,17 @@ async function inBands(
   run: Run,
   bands: readonly Band[],
   rowBytes: number,
-  make: (band: Band) => { work: BandWork; moved: Transferable[] },
+  make: (band: Band, spares: SpareBuffers) => { work: BandWork; moved: Transferable[] },
   replyRows: (band: Band) => number = (band) => band.from - band.first,
 ): Promise<Uint8Array | undefined> {
   const height = bands[bands.length - 1]?.to ?? 0;
   const out = new Uint8Array(rowBytes * height);
+  const spares = new SpareBuffers();
   const done = await run(
     bands.length,
-    (i) => make(bands[i] as Band),
+    (i) => make(bands[i] as Band, spares),
     (i, reply) => {
+      spares.give(reply.spare);
       const band = bands[i] as Band;
       const rows = new Uint8Array(reply.data, replyRows(band) * rowBytes, (band.to - band.from) * rowBytes);
       out.set(rows, band.from * rowBytes);
@@ -129,8 +131,8 @@ export function bandedOps(workers: BandPool | undefined): BandedOps {
       run,
       bands,
       width * image.channels,
-      ({ from, to, first, end }) => {
-        const source = rowsMessage(image, first, end);
+      ({ from, to, first, end }, spares) => {
+        const source = rowsMessage(image, first, end, spares);
         const task = { source, held: { ...held, from: first }, width, height, kernel, from, to };
         return { work: { kind: 'resample', ...task }, moved: [source.data] };
       },
@@ -151,8 +153,8 @@ export function bandedOps(workers: BandPool | undefined): BandedOps {
         first: Math.max(0, from - reach),
         end: Math.min(image.height, to + reach),
       }));
-      const data = await inBands(run, bands, image.width * image.channels, ({ first, end }) => {
-        const rows = rowsMessage(image, first, end);
+      const data = await inBands(run, bands, image.width * image.channels, ({ first, end }, spares) => {
+        const rows = rowsMessage(image, first, end, spares);
         return { work: { kind: 'sharpen', rows, options }, moved: [rows.data] };
       });
       return data ? { ...image, data } : sharpenRaster(image, options);
@@ -164,8 +166,8 @@ export function bandedOps(workers: BandPool | undefined): BandedOps {
         const { first, last } = denoiseBandRows(from, to, image.height);
         return { from, to, first, end: last };
       });
-      const data = await inBands(run, bands, image.width * 3, ({ first, end }) => {
-        const rows = rowsMessage(image, first, end);
+      const data = await inBands(run, bands, image.width * 3, ({ first, end }, spares) => {
+        const rows = rowsMessage(image, first, end, spares);
         return { work: { kind: 'denoise', rows, sigma }, moved: [rows.data] };
       });
       return data ? { width: image.width, height: image.height, channels: 3, data } : denoise(image, sigma);
@@ -188,20 +190,24 @@ export function bandedOps(workers: BandPool | undefined): BandedOps {
       // The file's own bands (each a chunk of its own), so the file is the one `writePng` writes.
       const bands = cutEvery(image.height, layout.bandRows);
       const chunks: PngBand[] = [];
+      const spares = { image: new SpareBuffers(), alpha: new SpareBuffers() };
       const done = await run(
         bands.length,
         (i) => {
           const { from, to } = bands[i] as Band;
           // The row above the band too: the filter subtracts it.
           const above: 0 | 1 = from > 0 ? 1 : 0;
-          const rows = rowsMessage(image, from - above, to);
-          const mask = alpha && rowsMessage(alpha, from - above, to);
+          const rows = rowsMessage(image, from - above, to, spares.image);
+          const mask = alpha && rowsMessage(alpha, from - above, to, spares.alpha);
           return {
             work: { kind: 'png', rows, above, ...(mask ? { alpha: mask } : {}) },
             moved: mask ? [rows.data, mask.data] : [rows.data],
           };
         },
         (i, reply) => {
+          const [rows, mask] = reply.spare;
+          if (rows) spares.image.give([rows]);
+          if (mask) spares.alpha.give([mask]);
           chunks[i] = {
             chunk: new Uint8Array(reply.data),
             adler: reply.adler ?? 1,
