@@ -14,6 +14,38 @@ function f(t: f64): f64 {
   return t > EPSILON ? Math.cbrt(t) : (KAPPA * t + 16) / 116;
 }
 
+/**
+ * musl's cube root (`Math.cbrt` here and in V8) of two positive normal doubles at once, operation for
+ * operation, so each lane is the scalar's double: the exponent divided by three as whole numbers (by
+ * multiplying by the inverse of 3 in 64 bits, which floors exactly for every 32-bit word), the
+ * polynomial to 23 bits, rounded to 32 bits, and one Newton step.
+ */
+function cbrtLanes(x: v128): v128 {
+  const hx = v128.and(i64x2.shr_u(x, 32), i64x2.splat(0x7fffffff));
+  const third = i64x2.add(i64x2.shr_u(i64x2.mul(hx, i64x2.splat(0xaaaaaaab)), 33), i64x2.splat(715094163));
+  let t = i64x2.shl(third, 32);
+  let r = f64x2.mul(f64x2.mul(t, t), f64x2.div(t, x));
+  const P0 = f64x2.splat(1.87595182427177009643);
+  const P1 = f64x2.splat(-1.88497979543377169875);
+  const P2 = f64x2.splat(1.62142972010535446614);
+  const P3 = f64x2.splat(-0.758397934778766047437);
+  const P4 = f64x2.splat(0.145996192886612446982);
+  const near = f64x2.add(P0, f64x2.mul(r, f64x2.add(P1, f64x2.mul(r, P2))));
+  const far = f64x2.mul(f64x2.mul(f64x2.mul(r, r), r), f64x2.add(P3, f64x2.mul(r, P4)));
+  t = f64x2.mul(t, f64x2.add(near, far));
+  t = v128.and(i64x2.add(t, i64x2.splat(0x80000000)), i64x2.splat(0xffffffffc0000000));
+  const s = f64x2.mul(t, t);
+  r = f64x2.div(x, s);
+  r = f64x2.div(f64x2.sub(r, t), f64x2.add(f64x2.mul(f64x2.splat(2), t), r));
+  return f64x2.add(t, f64x2.mul(t, r));
+}
+
+/** `f` of two values at once: lanes at or below `EPSILON` (zero among them) take the line. */
+function fLanes(t: v128): v128 {
+  const line = f64x2.div(f64x2.add(f64x2.mul(f64x2.splat(KAPPA), t), f64x2.splat(16)), f64x2.splat(116));
+  return v128.bitselect(cbrtLanes(t), line, f64x2.gt(t, f64x2.splat(EPSILON)));
+}
+
 function fInverse(t: f64): f64 {
   const cube = t * t * t;
   return cube > EPSILON ? cube : (116 * t - 16) / KAPPA;
@@ -43,17 +75,38 @@ export function sharpenLightness(
   fy: usize,
 ): void {
   const colour = channels >= 3;
-  for (let p = 0; p < count; p += 1) {
-    const s = data + <usize>(p * channels);
-    const y = colour
-      ? 0.2126729 * load<f64>(toLinear + ((<usize>load<u8>(s)) << 3)) +
-        0.7151522 * load<f64>(toLinear + ((<usize>load<u8>(s + 1)) << 3)) +
-        0.072175 * load<f64>(toLinear + ((<usize>load<u8>(s + 2)) << 3))
-      : load<f64>(toLinear + ((<usize>load<u8>(s)) << 3));
-    const fOfY = f(y);
+  let p = 0;
+  // Two pixels at a time: their luminances' f() in one vector, then each L* rounded as one.
+  for (; p + 1 < count; p += 2) {
+    const fOfY = fLanes(
+      f64x2.replace_lane(
+        f64x2.splat(luminance(data, p, channels, colour, toLinear)),
+        1,
+        luminance(data, p + 1, channels, colour, toLinear),
+      ),
+    );
+    v128.store(fy + ((<usize>p) << 3), fOfY);
+    store<i32>(out + ((<usize>p) << 2), <i32>roundHalfUp((116 * f64x2.extract_lane(fOfY, 0) - 16) * L_SCALE));
+    store<i32>(
+      out + ((<usize>p + 1) << 2),
+      <i32>roundHalfUp((116 * f64x2.extract_lane(fOfY, 1) - 16) * L_SCALE),
+    );
+  }
+  for (; p < count; p += 1) {
+    const fOfY = f(luminance(data, p, channels, colour, toLinear));
     store<f64>(fy + ((<usize>p) << 3), fOfY);
     store<i32>(out + ((<usize>p) << 2), <i32>roundHalfUp((116 * fOfY - 16) * L_SCALE));
   }
+}
+
+/** Pixel `p`'s luminance (a grey's linear light), from the bytes' linear light at `toLinear`. */
+function luminance(data: usize, p: i32, channels: i32, colour: bool, toLinear: usize): f64 {
+  const s = data + <usize>(p * channels);
+  return colour
+    ? 0.2126729 * load<f64>(toLinear + ((<usize>load<u8>(s)) << 3)) +
+        0.7151522 * load<f64>(toLinear + ((<usize>load<u8>(s + 1)) << 3)) +
+        0.072175 * load<f64>(toLinear + ((<usize>load<u8>(s + 2)) << 3))
+    : load<f64>(toLinear + ((<usize>load<u8>(s)) << 3));
 }
 
 /** The integer Gaussian's total weight: the centre and twice each other half-weight. */
@@ -182,10 +235,18 @@ export function sharpenApply(
     const r = load<f64>(toLinear + ((<usize>load<u8>(data + s)) << 3));
     const g = load<f64>(toLinear + ((<usize>load<u8>(data + s + 1)) << 3));
     const b = load<f64>(toLinear + ((<usize>load<u8>(data + s + 2)) << 3));
-    const x = f((0.4124564 * r + 0.3575761 * g + 0.1804375 * b) / 0.95047) + shift;
+    // f() of X and Z in one vector.
+    const xz = fLanes(
+      f64x2.replace_lane(
+        f64x2.splat((0.4124564 * r + 0.3575761 * g + 0.1804375 * b) / 0.95047),
+        1,
+        (0.0193339 * r + 0.119192 * g + 0.9503041 * b) / 1.08883,
+      ),
+    );
+    const x = f64x2.extract_lane(xz, 0) + shift;
     // f() of the luminance, the same sum the lightness pass took it of.
     const yy = load<f64>(fy + ((<usize>p) << 3)) + shift;
-    const z = f((0.0193339 * r + 0.119192 * g + 0.9503041 * b) / 1.08883) + shift;
+    const z = f64x2.extract_lane(xz, 1) + shift;
     const X = fInverse(x) * 0.95047;
     const Y = fInverse(yy);
     const Z = fInverse(z) * 1.08883;
