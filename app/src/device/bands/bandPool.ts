@@ -18,7 +18,7 @@ export interface BandWorker {
 export interface BandPool {
   /** How many bands run at once. */
   readonly size: number;
-  /** Starts the workers now, and warms each up, ahead of bands a job will send. */
+  /** Starts the workers now, and warms each up, ahead of bands a job will send. It never fails. */
   prepare(): void;
   /**
    * Runs `count` tasks, each worker taking the next as it finishes one. Each is made (`make`) only
@@ -99,7 +99,15 @@ export function createBandPool(spawn: () => BandWorker, size: number): BandPool 
     size,
     prepare() {
       if (workers) return;
-      for (const running of start()) void send(running, { kind: 'warm' }, []).catch(() => undefined);
+      let started: Running[];
+      try {
+        started = start();
+      } catch {
+        // A browser that cannot start one (no module workers, say): the first bands will fail the same
+        // way, and their callers compute in place.
+        return;
+      }
+      for (const running of started) void send(running, { kind: 'warm' }, []).catch(() => undefined);
       idleFromNow();
     },
     async run(count, make, take) {

@@ -117,6 +117,17 @@ describe('the device operations in bands', () => {
     expect(sent).toBe(before);
   });
 
+  it('computes in place where no worker can be started, readied or not', async () => {
+    const pool = createBandPool(() => {
+      throw new TypeError('module workers are not supported');
+    }, 2);
+    const ops = bandedOps(pool);
+    ops.prepare();
+    const image = photo(1001, 1001, 3);
+    const options = { sigma: 1, m1: 1, m2: 2 };
+    same((await ops.sharpen(image, options)).data, sharpenRaster(image, options).data);
+  });
+
   it('fails the bands out when a worker stops, and starts afresh on the next call', async () => {
     let failing = true;
     const pool = createBandPool(() => inPlaceWorker((task) => failing && task.kind === 'png'), 2);
