@@ -2,7 +2,7 @@
  * The device worker: runs one of the nine methods on the photo it is sent, with the imaging core on the
  * browser host, and answers with the encoded result. Models stay loaded between jobs.
  */
-import { checkRequest, runMethod, type ImagingHost } from '@pixmend/core/imaging';
+import { checkRequest, ownBuffer, runMethod, type ImagingHost } from '@pixmend/core/imaging';
 import { createBrowserHost } from './browserHost';
 import { createDownloads } from './downloads';
 import { failureOf, type DeviceJob, type DeviceReply } from './protocol';
@@ -35,12 +35,7 @@ addEventListener('message', (event: MessageEvent<DeviceJob>) => {
       checkRequest(request);
       const result = await runMethod(request, current);
       // The encoders give arrays of their own buffer, which is moved to the page as it is.
-      const { buffer, byteOffset, byteLength } = result.data;
-      const data = (
-        byteOffset === 0 && byteLength === buffer.byteLength
-          ? buffer
-          : buffer.slice(byteOffset, byteOffset + byteLength)
-      ) as ArrayBuffer;
+      const data = ownBuffer(result.data);
       reply({ type: 'done', data, contentType: result.contentType }, [data]);
     } catch (error) {
       reply({ type: 'failed', ...failureOf(error) });

@@ -8,7 +8,7 @@ export { checkRequest, isMethodName, methodNames } from './request';
 export { decodeInput, sniffFormat, type DecodedInput } from './decode';
 export { limitsFor, type InputFormat, type InputLimits } from './limits';
 export { resizeRaster } from './resize';
-export { toByte, type EncodedImage, type Raster } from './raster';
+export { ownBuffer, toByte, type EncodedImage, type Raster } from './raster';
 export { resample, resampleInputRows, resampleRows, type ResampleKernel } from './kernels/resample';
 export type {
   DetectedFace,

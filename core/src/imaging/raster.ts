@@ -16,6 +16,16 @@ export interface EncodedImage {
   readonly contentType: 'image/png' | 'image/jpeg';
 }
 
+/**
+ * A typed array's bytes as a buffer of their own, to move to another thread: the array's own buffer
+ * when it spans it, else a copy of the array's bytes.
+ */
+export function ownBuffer(data: ArrayBufferView): ArrayBuffer {
+  const { buffer, byteOffset, byteLength } = data;
+  const whole = byteOffset === 0 && byteLength === buffer.byteLength;
+  return (whole ? buffer : buffer.slice(byteOffset, byteOffset + byteLength)) as ArrayBuffer;
+}
+
 /** Clamps and rounds a float to a byte. */
 export function toByte(value: number): number {
   return value <= 0 ? 0 : value >= 255 ? 255 : Math.round(value);

@@ -4,6 +4,7 @@
  * `band.worker.ts` runs it on messages, and tests run it in place.
  */
 import {
+  ownBuffer,
   resampleRows,
   sharpenRaster,
   type Raster,
@@ -64,7 +65,8 @@ export type BandTask =
   | { readonly kind: 'warm'; readonly id: number };
 
 /** A task as a caller hands it to the pool, which numbers it. */
-export type BandWork = BandTask extends infer T ? (T extends unknown ? Omit<T, 'id'> : never) : never;
+export type BandWork = WithoutId<BandTask>;
+type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
 
 /**
  * A band done: its bytes (a sharpening's rows with their margins, a PNG band's chunk with its checksum
@@ -113,12 +115,6 @@ export function rowsMessage(image: Raster, from: number, to: number, spares: Spa
   return { width: image.width, height: to - from, channels: image.channels, data };
 }
 
-/** The bytes of `data` as a buffer of their own: the array's own if it spans it, else a copy. */
-function own(data: Uint8Array | Uint8ClampedArray): ArrayBuffer {
-  const whole = data.byteOffset === 0 && data.byteLength === data.buffer.byteLength;
-  return (whole ? data : data.slice()).buffer as ArrayBuffer;
-}
-
 /** The PNG writer's scanlines, kept from one band to the next. */
 let scanlines = new Uint8Array(0);
 
@@ -140,12 +136,12 @@ export function runBandTask(task: BandTask): BandReply {
     case 'sharpen': {
       // All the rows sharpened, the margins too: the caller keeps the band's, `skip` rows in.
       const sharpened = sharpenRaster(toRaster(task.rows), task.options).data;
-      return { id: task.id, data: own(sharpened), spare: [task.rows.data] };
+      return { id: task.id, data: ownBuffer(sharpened), spare: [task.rows.data] };
     }
     case 'denoise':
       return {
         id: task.id,
-        data: own(denoise(toRaster(task.rows), task.sigma).data),
+        data: ownBuffer(denoise(toRaster(task.rows), task.sigma).data),
         spare: [task.rows.data],
       };
     case 'resample': {
@@ -160,7 +156,7 @@ export function runBandTask(task: BandTask): BandReply {
       if (scanlines.length < layout.bandBytes) scanlines = new Uint8Array(layout.bandBytes);
       const band = pngBand(layout, task.above, rows.height, scanlines);
       const spare = task.alpha ? [task.rows.data, task.alpha.data] : [task.rows.data];
-      return { id: task.id, data: own(band.chunk), adler: band.adler, length: band.length, spare };
+      return { id: task.id, data: ownBuffer(band.chunk), adler: band.adler, length: band.length, spare };
     }
     case 'warm':
       warmUp();

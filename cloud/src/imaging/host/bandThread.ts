@@ -2,6 +2,7 @@
 // shares with it (or a PNG band from the rows it is sent, or a cartoon's drawing from the picture it is
 // sent), and hands the bytes back (moved, not copied).
 import { parentPort } from 'node:worker_threads';
+import { ownBuffer } from '@pixmend/core/imaging/raster';
 import { cartoonPlanes } from '@pixmend/core/imaging/kernels/cartoon';
 import { resampleRows } from '@pixmend/core/imaging/kernels/resample';
 import { denoiseRows } from '@pixmend/core/imaging/kernels/noise';
@@ -60,19 +61,18 @@ function pngShare({ id, png }: PngTask): BandResult {
   return { id, rows: band.chunk.buffer as ArrayBuffer, adler: band.adler, length: band.length, spare };
 }
 
-/** A plane's own buffer, to move: a view into a larger one is copied out. */
-function own(data: Float32Array): ArrayBuffer {
-  const whole = data.byteOffset === 0 && data.byteLength === data.buffer.byteLength;
-  return (whole ? data : data.slice()).buffer as ArrayBuffer;
-}
-
 /** The cartoon's drawing of the picture sent. */
 function drawCartoon({ id, cartoon }: CartoonTask): DrawnResult {
   const { width, height, image } = cartoon;
   const planes = cartoonPlanes({ width, height, channels: 3, data: new Uint8Array(image) });
   return {
     id,
-    drawn: { y: own(planes.y), cb: own(planes.cb), cr: own(planes.cr), ink: own(planes.ink) },
+    drawn: {
+      y: ownBuffer(planes.y),
+      cb: ownBuffer(planes.cb),
+      cr: ownBuffer(planes.cr),
+      ink: ownBuffer(planes.ink),
+    },
   };
 }
 
