@@ -5,7 +5,6 @@
  * kept) are not asked again: that call and every later one is computed in place.
  */
 import {
-  reduceRaster,
   resample,
   resampleInputRows,
   sharpenRaster,
@@ -15,7 +14,7 @@ import {
   type SharpenOptions,
 } from '@pixmend/core/imaging';
 import { denoise, denoiseBandRows } from '@pixmend/core/imaging/kernels/noise';
-import { boxFactor, boxShrink } from '@pixmend/core/imaging/kernels/reduce';
+import { blockAveraged } from '@pixmend/core/imaging/kernels/reduce';
 import { join, pngLayout, pngTail, writePng, type PngBand } from '@pixmend/core/imaging/png/writePng';
 import type { BandPool } from './bandPool';
 import { rowsMessage, SpareBuffers, type BandWork } from './bandTasks';
@@ -175,13 +174,9 @@ export function bandedOps(workers: BandPool | undefined): BandedOps {
 
     resample: resampled,
 
-    async reduce(image, width, height, kernel) {
-      // As `reduceRaster`: whole blocks averaged here (one quick pass), the rest resampled in bands.
-      if (!pool) return reduceRaster(image, width, height, kernel);
-      const bx = boxFactor(image.width, width);
-      const by = boxFactor(image.height, height);
-      return resampled(bx > 1 || by > 1 ? boxShrink(image, bx, by) : image, width, height, kernel);
-    },
+    // As `reduceRaster`: whole blocks averaged here (one quick pass), the rest resampled in bands.
+    reduce: (image, width, height, kernel) =>
+      resampled(blockAveraged(image, width, height), width, height, kernel),
 
     async png(image, alpha) {
       if (!pool || image.data.length + (alpha?.data.length ?? 0) < MIN_BANDED_BYTES)

@@ -71,10 +71,17 @@ export function boxShrink(image: Raster, bx: number, by: number): Raster {
   return { width: ow, height: oh, channels, data: out };
 }
 
-/** `image` reduced to `width` x `height` (neither side grows), pixel centres aligned. */
-export function reduceRaster(image: Raster, width: number, height: number, kernel: ResampleKernel): Raster {
+/**
+ * What the kernel reduces to `width` x `height`: `image` averaged over whole blocks where a side
+ * shrinks more than three times, else `image` itself. A host that resamples faster resamples this.
+ */
+export function blockAveraged(image: Raster, width: number, height: number): Raster {
   const bx = boxFactor(image.width, width);
   const by = boxFactor(image.height, height);
-  const boxed = bx > 1 || by > 1 ? boxShrink(image, bx, by) : image;
-  return resample(boxed, width, height, kernel);
+  return bx > 1 || by > 1 ? boxShrink(image, bx, by) : image;
+}
+
+/** `image` reduced to `width` x `height` (neither side grows), pixel centres aligned. */
+export function reduceRaster(image: Raster, width: number, height: number, kernel: ResampleKernel): Raster {
+  return resample(blockAveraged(image, width, height), width, height, kernel);
 }
