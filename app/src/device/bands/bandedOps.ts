@@ -125,14 +125,13 @@ export function bandedOps(workers: BandPool | undefined): BandedOps {
       to,
       ...resampleInputRows(image.height, height, kernel, { from, to }),
     }));
-    const held = { from: 0, height: image.height };
     const data = await inBands(
       run,
       bands,
       width * image.channels,
       ({ from, to, first, end }, spares) => {
         const source = rowsMessage(image, first, end, spares);
-        const task = { source, held: { ...held, from: first }, width, height, kernel, from, to };
+        const task = { source, held: { from: first, height: image.height }, width, height, kernel, from, to };
         return { work: { kind: 'resample', ...task }, moved: [source.data] };
       },
       () => 0,
