@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import { agreementDialog, outputDir, settleStart } from './support/app';
 import { openMethod, photo, pickPhoto, resultImage } from './support/enhance';
-import { newPhone, type Phone } from './support/phone';
+import { doubleTap, newPhone, type Phone } from './support/phone';
 import { gridCells, historyButton, openProfileTab, panelRestsAt, shownCount } from './support/profile';
 
 let phone: Phone | undefined;
@@ -48,8 +48,7 @@ it('takes a photo from the gallery to a saved, viewable result, and keeps it acr
   await page.locator('.pm-view-image[data-state="ready"] .pm-zoom-image').waitFor();
   await page.waitForTimeout(500);
   const before = await page.locator('.pm-zoom-image').boundingBox();
-  await page.touchscreen.tap(195, 420);
-  await page.touchscreen.tap(195, 420);
+  await doubleTap(page, 195, 420);
   await expect
     .poll(async () => (await page.locator('.pm-zoom-image').boundingBox())?.width)
     .toBeGreaterThan(before?.width ?? 0);

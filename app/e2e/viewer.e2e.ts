@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { savedAtName } from '../src/pages/profile_page/savedAtName';
 import { agree, outputDir } from './support/app';
-import { newPhone, type Phone } from './support/phone';
+import { doubleTap, newPhone, type Phone } from './support/phone';
 import { historyButton, openProfileTab, panelRestsAt, seedResults } from './support/profile';
 
 let phone: Phone | undefined;
@@ -57,9 +57,8 @@ async function pictureBox(page: Page) {
   return box;
 }
 
-async function doubleTap(page: Page, x = screen.width / 2, y = screen.height / 2): Promise<void> {
-  await page.touchscreen.tap(x, y);
-  await page.touchscreen.tap(x, y);
+async function doubleTapped(page: Page, x = screen.width / 2, y = screen.height / 2): Promise<void> {
+  await doubleTap(page, x, y);
   await settled(page);
 }
 
@@ -71,7 +70,7 @@ const contained = { width: screen.width, height: (screen.width * wide.height) / 
  */
 async function zoomIn(page: Page): Promise<void> {
   for (let tries = 0; tries < 3; tries++) {
-    await doubleTap(page);
+    await doubleTapped(page);
     if ((await pictureBox(page)).height > contained.height + 1) return;
   }
   throw new Error('three double taps did not zoom the picture in');
@@ -90,17 +89,17 @@ describe('the image viewer', () => {
     );
     expect(bar).toBe('rgb(0, 0, 0)');
 
-    await doubleTap(page);
+    await doubleTapped(page);
     const cover = await pictureBox(page);
     expect(cover.height).toBeCloseTo(screen.height, 0);
     expect(cover.x + cover.width / 2).toBeCloseTo(screen.width / 2, 0);
 
-    await doubleTap(page);
+    await doubleTapped(page);
     const actual = await pictureBox(page);
     expect(actual.width).toBeCloseTo(wide.width, 0);
     expect(actual.height).toBeCloseTo(wide.height, 0);
 
-    await doubleTap(page);
+    await doubleTapped(page);
     expect(await pictureBox(page)).toEqual(start);
   });
 
@@ -122,7 +121,7 @@ describe('the image viewer', () => {
     const pinched = await pictureBox(page);
     expect(pinched.width).toBeGreaterThan(start.width * 2);
 
-    await doubleTap(page);
+    await doubleTapped(page);
     expect(await pictureBox(page)).toEqual(start);
   });
 

@@ -6,7 +6,7 @@ import { savedAtName } from '../src/pages/profile_page/savedAtName';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { agree } from './support/app';
-import { newPhone, type Phone } from './support/phone';
+import { doubleTap, newPhone, type Phone } from './support/phone';
 import { historyButton, openProfileTab, panelRestsAt, seedResults } from './support/profile';
 
 let phone: Phone | undefined;
@@ -36,11 +36,6 @@ async function pictureBox(page: Page) {
   return box;
 }
 
-async function doubleTap(page: Page): Promise<void> {
-  await page.touchscreen.tap(view.width / 2, view.height / 2);
-  await page.touchscreen.tap(view.width / 2, view.height / 2);
-}
-
 describe('the image viewer with a square picture in a square view', () => {
   it('counts the step that changes nothing: three double taps return to the start', async () => {
     phone = await newPhone();
@@ -60,7 +55,7 @@ describe('the image viewer with a square picture in a square view', () => {
     expect([start.width, start.height]).toEqual([view.width, view.height]);
     const sizes: number[] = [];
     for (let tap = 0; tap < 3; tap++) {
-      await doubleTap(page);
+      await doubleTap(page, view.width / 2, view.height / 2);
       sizes.push(Math.round((await pictureBox(page)).width));
     }
     // Covering (the same as contained), actual size, contained again.

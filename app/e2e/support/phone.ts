@@ -77,6 +77,29 @@ export async function swipe(
   return { release: () => Promise.resolve() };
 }
 
+/**
+ * Two taps at (x, y) that the page sees 120 ms apart, whatever the machine's load: each touch is sent
+ * with its own time stamp, which the page's events carry. Two `touchscreen.tap` calls on a loaded
+ * machine landed more than the app's 300 ms double-tap window apart, and were two taps.
+ */
+export async function doubleTap(page: Page, x: number, y: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const start = Date.now() / 1000;
+  const touches = [
+    ['touchStart', 0],
+    ['touchEnd', 0.04],
+    ['touchStart', 0.12],
+    ['touchEnd', 0.16],
+  ] as const;
+  for (const [type, after] of touches)
+    await session.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchStart' ? [{ x, y, id: 1 }] : [],
+      timestamp: start + after,
+    });
+  await session.detach();
+}
+
 /** The scale each carousel page is drawn at, read from the page itself. */
 export function pageScales(page: Page): Promise<number[]> {
   return page
