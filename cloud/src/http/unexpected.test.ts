@@ -28,5 +28,6 @@ describe('the process-level guard', () => {
     expect(run.stderr.match(/Local cloud fault:/g)).toHaveLength(2);
     expect(run.stderr).toContain('thrown in a callback');
     expect(run.stderr).toContain('rejected unawaited');
-  });
+    // A fresh Node process compiles the guard first: seconds on a busy machine.
+  }, 30_000);
 });

@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -32,6 +32,19 @@ function gradient(width: number, height: number, channels: 1 | 3 | 4): Raster {
     data[i] = ((p % width) + Math.floor(p / width) * 2 + (i % channels) * 40 + ((data[i] ?? 0) & 7)) & 255;
   }
   return { width, height, channels, data };
+}
+
+/** Runs a script in its own Node process, without holding this one's event loop while it runs. */
+function runNode(file: string): Promise<{ status: number | null; stdout: string; stderr: string }> {
+  return new Promise((done, fail) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', file], { stdio: ['ignore', 'pipe', 'pipe'] });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.setEncoding('utf8').on('data', (text: string) => (stdout += text));
+    child.stderr.setEncoding('utf8').on('data', (text: string) => (stderr += text));
+    child.on('error', fail);
+    child.on('close', (status) => done({ status, stdout, stderr }));
+  });
 }
 
 const same = (a: Raster, b: Raster): void => {
@@ -101,7 +114,7 @@ describe('kernels on threads', () => {
     expect(Buffer.compare(Buffer.from(await threadedPng(image, alpha)), expected)).toBe(0);
   });
 
-  it('answers two kernels sharing the threads, in a process that nothing else keeps alive', () => {
+  it('answers two kernels sharing the threads, in a process that nothing else keeps alive', async () => {
     // The first to end had let the threads go under the second, and a command-line run ended with the
     // second's answer outstanding (exit code 13).
     const script = `
@@ -119,8 +132,12 @@ describe('kernels on threads', () => {
     const dir = mkdtempSync(join(tmpdir(), 'pixmend-threads-'));
     const file = join(dir, 'twoAtOnce.mts');
     writeFileSync(file, script);
-    const run = spawnSync(process.execPath, ['--import', 'tsx', file], { encoding: 'utf8', timeout: 60_000 });
-    rmSync(dir, { recursive: true, force: true });
-    expect([run.status, run.stdout.trim(), run.stderr]).toEqual([0, '1500 1700', '']);
-  });
+    try {
+      const run = await runNode(file);
+      expect([run.status, run.stdout.trim(), run.stderr]).toEqual([0, '1500 1700', '']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+    // A fresh Node process compiles the imaging code before it starts: seconds on a busy machine.
+  }, 60_000);
 });
