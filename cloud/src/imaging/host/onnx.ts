@@ -27,6 +27,11 @@ const files: Record<ModelName, string> = {
  * life: U²-Netp needs about 250 MB at 320 x 320, which the arena kept (a worker idled at 570 MB after a
  * 12 MP segmentation, 310 MB without it, the model's time unchanged within the machine's noise), and a
  * worker's idle size is what decides how many fit in the memory budget.
+ *
+ * Nor with its memory pattern, one block laid out for the whole run's tensors: a run of U²-Netp rose
+ * 185 MB with it and 105-145 MB without, each tensor then allocated as it is made and freed when its
+ * last reader is done, in the same time (220-250 ms on five threads). Sixteen 12 MP segmentations on
+ * three workers peaked at 1264-1266 MB against 1436-1499 MB.
  */
 const withoutArena: ReadonlySet<ModelName> = new Set(['u2netp']);
 
@@ -89,6 +94,7 @@ function threadModel(name: ModelName): ThreadModel {
       executionMode: 'sequential',
       graphOptimizationLevel: blockedLayout.has(name) ? 'all' : 'extended',
       enableCpuMemArena: !withoutArena.has(name),
+      enableMemPattern: !withoutArena.has(name),
       extra: { session: { intra_op: { allow_spinning: '0' } } },
     },
     runOptions: shrunk.has(name) ? shrinkAfterRun : {},
