@@ -70,7 +70,12 @@ export function createBandPool(spawn: () => BandWorker, size: number): BandPool 
         waiter?.resolve(event.data);
       });
       // A worker that failed is in an unknown state: every band out fails, and the next call starts afresh.
-      worker.addEventListener('error', () => end(new Error('a band worker stopped')));
+      // Its error is handled here: left uncancelled, the browser reports it again as the device
+      // worker's own, and the page fails the job that the bands' callers go on to compute in place.
+      worker.addEventListener('error', (event) => {
+        event.preventDefault();
+        end(new Error('a band worker stopped'));
+      });
       return running;
     });
     workers = started;

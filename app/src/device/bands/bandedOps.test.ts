@@ -6,22 +6,29 @@ import { createBandPool, type BandWorker } from './bandPool';
 import { bandedOps } from './bandedOps';
 import { runBandTask, type BandReply, type BandTask } from './bandTasks';
 
+/** The error events the stand-in workers fired, to see which were left to go on up to the page. */
+const errors: Event[] = [];
+
 /**
  * A band worker that runs the tasks in this thread, a turn of the event loop later, as a worker
- * answers; `failOn` makes it fail as a worker that stopped does.
+ * answers; `failOn` makes it fail as a worker that stopped does, with a cancelable error event (one
+ * left uncancelled a browser reports again in the worker that started it).
  */
 function inPlaceWorker(failOn?: (task: BandTask) => boolean): BandWorker {
   const listeners = {
     message: [] as ((event: MessageEvent<BandReply>) => void)[],
-    error: [] as (() => void)[],
+    error: [] as ((event: Event) => void)[],
   };
   let ended = false;
   return {
     postMessage(task) {
       setTimeout(() => {
         if (ended) return;
-        if (failOn?.(task)) for (const listener of listeners.error) listener();
-        else
+        if (failOn?.(task)) {
+          const error = new Event('error', { cancelable: true });
+          errors.push(error);
+          for (const listener of listeners.error) listener(error);
+        } else
           for (const listener of listeners.message)
             listener({ data: runBandTask(task) } as MessageEvent<BandReply>);
       }, 0);
@@ -111,10 +118,14 @@ describe('the device operations in bands', () => {
     const ops = bandedOps(failing);
     const image = photo(1001, 1001, 3);
     const options = { sigma: 1, m1: 1, m2: 2 };
+    errors.length = 0;
     same((await ops.sharpen(image, options)).data, sharpenRaster(image, options).data);
     const before = sent;
     same(await ops.png(image), writePng(image));
     expect(sent).toBe(before);
+    // Handled here, so the page does not fail the job as the device worker's own error.
+    expect(errors.length).toBeGreaterThan(0);
+    expect(errors.every((error) => error.defaultPrevented)).toBe(true);
   });
 
   it('computes in place where no worker can be started, readied or not', async () => {
