@@ -3,10 +3,12 @@
  * worker of the app built with `VITE_PROCESSING=device` (served cross-origin isolated, so the wasm
  * runtimes use threads), against the local cloud's imaging core on its Node host in this process, in
  * the same run. Per method: the first use with an empty cache (a fresh browser profile: the runtime
- * and models are fetched), their download size, the median of the next runs, the ratio to the cloud's
- * median, and the renderer's peak resident memory. Nothing is asserted.
+ * and models are fetched), their download size, the median of the next runs, each in a new worker
+ * (the runtime started and the models compiled again from the cache), the median of runs in one
+ * worker kept from run to run, as the app keeps it, with its ratio to the cloud's median (whose
+ * models stay loaded too), and the renderer's peak resident memory. Nothing is asserted.
  *
- * Each run starts once the last run's worker has given its memory back. Chromium ends a worker whose
+ * Each new worker starts once the last one has given its memory back. Chromium ends a worker whose
  * threads wait on shared memory (onnxruntime's, between runs) only after two seconds: a run started
  * at once overlapped the last one's 380 MB, and the peak was two workers' (the app keeps its worker
  * from one job to the next).
@@ -57,53 +59,75 @@ async function settle(bench: BenchBrowser): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 100));
 }
 
-/** Runs `method` once in a new device worker of `page`; its time, and the bytes it fetched first. */
-function runInWorker(page: Page, workerUrl: string, method: MethodName, input: Buffer): Promise<DeviceRun> {
+/**
+ * Runs `method` `count` times, one after another, in one new device worker of `page`: each run's time,
+ * from its job's posting to its answer, and the bytes fetched while it ran.
+ */
+function runInWorker(
+  page: Page,
+  workerUrl: string,
+  method: MethodName,
+  input: Buffer,
+  count = 1,
+): Promise<DeviceRun[]> {
   return page.evaluate(
-    async ({ workerUrl, method, bytes, params }) => {
+    async ({ workerUrl, method, bytes, params, count }) => {
       // Decoded by the browser's own base64 reader: a string mapped to bytes a character at a time
       // left tens of MB of the bench's own garbage in the renderer whose peak is measured.
-      const input = await (await fetch(`data:application/octet-stream;base64,${bytes}`)).arrayBuffer();
+      const photo = await (await fetch(`data:application/octet-stream;base64,${bytes}`)).arrayBuffer();
       const worker = new Worker(workerUrl, { type: 'module' });
-      const started = performance.now();
-      // Each batch of files fetched together reports its own total; the method's download is their sum.
-      let downloaded = 0;
-      let batch = 0;
-      let lastReceived = 0;
+      const done: { ms: number; downloaded: number; failure?: string }[] = [];
       try {
-        return await new Promise<{ ms: number; downloaded: number; failure?: string }>((resolve) => {
-          worker.onmessage = ({
-            data,
-          }: MessageEvent<{
-            type: string;
-            total?: number;
-            received?: number;
-            kind?: string;
-            message?: string;
-          }>) => {
-            if (data.type === 'preparing') {
-              // A batch starts from nothing received; the one before it ended complete.
-              if ((data.received ?? 0) < lastReceived) downloaded += batch;
-              batch = data.total ?? 0;
-              lastReceived = data.received ?? 0;
-            }
-            if (data.type === 'done')
-              resolve({ ms: performance.now() - started, downloaded: downloaded + batch });
-            if (data.type === 'failed')
-              resolve({
-                ms: NaN,
-                downloaded: downloaded + batch,
-                failure: `${data.kind ?? ''}: ${data.message ?? ''}`,
-              });
-          };
-          worker.onerror = (event) => resolve({ ms: NaN, downloaded, failure: event.message });
-          worker.postMessage({ method, input, params, base: new URL('./', document.baseURI).href }, [input]);
-        });
+        // (No functions declared in here: the bundler's name helper does not exist in the page.)
+        for (let i = 0; i < count && done.at(-1)?.failure === undefined; i += 1) {
+          // The photo is moved to the worker with each job, so each job is sent a copy of it.
+          const input = i === count - 1 ? photo : photo.slice(0);
+          const started = performance.now();
+          // Each batch of files fetched together reports its own total; the method's download is their sum.
+          let downloaded = 0;
+          let batch = 0;
+          let lastReceived = 0;
+          done.push(
+            await new Promise<{ ms: number; downloaded: number; failure?: string }>((resolve) => {
+              worker.onmessage = ({
+                data,
+              }: MessageEvent<{
+                type: string;
+                total?: number;
+                received?: number;
+                kind?: string;
+                message?: string;
+              }>) => {
+                if (data.type === 'preparing') {
+                  // A batch starts from nothing received; the one before it ended complete.
+                  if ((data.received ?? 0) < lastReceived) downloaded += batch;
+                  batch = data.total ?? 0;
+                  lastReceived = data.received ?? 0;
+                }
+                if (data.type === 'done')
+                  resolve({ ms: performance.now() - started, downloaded: downloaded + batch });
+                if (data.type === 'failed')
+                  resolve({
+                    ms: NaN,
+                    downloaded: downloaded + batch,
+                    failure: `${data.kind ?? ''}: ${data.message ?? ''}`,
+                  });
+              };
+              // An error event from a worker that could not start or ended says no more than that.
+              worker.onerror = (event) =>
+                resolve({ ms: NaN, downloaded, failure: event.message || 'the worker ended with an error' });
+              worker.postMessage({ method, input, params, base: new URL('./', document.baseURI).href }, [
+                input,
+              ]);
+            }),
+          );
+        }
+        return done;
       } finally {
         worker.terminate();
       }
     },
-    { workerUrl, method, bytes: input.toString('base64'), params: params[method] ?? {} },
+    { workerUrl, method, bytes: input.toString('base64'), params: params[method] ?? {}, count },
   );
 }
 
@@ -130,7 +154,10 @@ interface Row {
   readonly size: number;
   readonly firstMs: number;
   readonly downloaded: number;
+  /** In a new worker each time: the runtime started and the models compiled again (the files cached). */
   readonly deviceMs: number;
+  /** In the worker kept from the last run, as the app keeps it. */
+  readonly keptMs: number;
   readonly cloudMs: number;
   readonly peak: number;
   readonly failure?: string;
@@ -150,14 +177,23 @@ async function measure(
     const page = await context.newPage();
     await page.goto(url);
     bench.resetPeaks();
-    const first = await runInWorker(page, workerUrl, method, input);
+    const [first] = await runInWorker(page, workerUrl, method, input);
+    if (first === undefined) throw new Error('the worker answered no run');
     const times: number[] = [];
     let failure = first.failure;
     for (let i = 0; i < runs && failure === undefined; i += 1) {
       await settle(bench);
-      const run = await runInWorker(page, workerUrl, method, input);
-      failure = run.failure;
-      times.push(run.ms);
+      const [run] = await runInWorker(page, workerUrl, method, input);
+      failure = run?.failure;
+      times.push(run?.ms ?? NaN);
+    }
+    // As the app runs its jobs: one worker, its runtime and models kept from one job to the next.
+    const keptTimes: number[] = [];
+    if (failure === undefined) {
+      await settle(bench);
+      const [, ...again] = await runInWorker(page, workerUrl, method, input, runs + 1);
+      failure = again.find((run) => run.failure !== undefined)?.failure;
+      keptTimes.push(...again.map((run) => run.ms));
     }
     const peak = bench.rendererPeak();
     return {
@@ -166,6 +202,7 @@ async function measure(
       firstMs: first.ms,
       downloaded: first.downloaded,
       deviceMs: failure === undefined ? median(times) : NaN,
+      keptMs: failure === undefined ? median(keptTimes) : NaN,
       cloudMs: await cloudMs(method, input),
       peak,
       ...(failure === undefined ? {} : { failure }),
@@ -180,15 +217,16 @@ const mb = (bytes: number) => (Number.isNaN(bytes) ? '-' : `${(bytes / 1e6).toFi
 
 function table(rows: readonly Row[]): string {
   const lines = [
-    '| method | MP | device ms | local cloud ms | ratio | goal | first use, empty cache | download | renderer peak |',
-    '| --- | --- | --- | --- | --- | --- | --- | --- | --- |',
+    '| method | MP | device ms, kept worker | local cloud ms | ratio | goal | new worker ms | first use, empty cache | download | renderer peak |',
+    '| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |',
   ];
   for (const row of rows) {
-    const ratio = row.deviceMs / row.cloudMs;
+    // Against the cloud's worker, whose models are loaded too.
+    const ratio = row.keptMs / row.cloudMs;
     const goal = goals[row.method] ?? 5;
     const verdict = Number.isFinite(goal) ? `${goal}x: ${ratio <= goal ? 'met' : 'missed'}` : '-';
     lines.push(
-      `| ${row.method} | ${row.size} | ${row.failure ? `failed (${row.failure.slice(0, 60)})` : row.deviceMs.toFixed(0)} | ${row.cloudMs.toFixed(0)} | ${Number.isNaN(ratio) ? '-' : ratio.toFixed(1)} | ${verdict} | ${s(row.firstMs)} | ${mb(row.downloaded)} | ${mb(row.peak)} |`,
+      `| ${row.method} | ${row.size} | ${row.failure ? `failed (${row.failure.slice(0, 60)})` : row.keptMs.toFixed(0)} | ${row.cloudMs.toFixed(0)} | ${Number.isNaN(ratio) ? '-' : ratio.toFixed(1)} | ${verdict} | ${Number.isNaN(row.deviceMs) ? '-' : row.deviceMs.toFixed(0)} | ${s(row.firstMs)} | ${mb(row.downloaded)} | ${mb(row.peak)} |`,
     );
   }
   return lines.join('\n');
