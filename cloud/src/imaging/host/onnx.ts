@@ -30,7 +30,7 @@ const files: Record<ModelName, string> = {
  *
  * Nor with its memory pattern, one block laid out for the whole run's tensors: a run of U²-Netp rose
  * 185 MB with it and 105-145 MB without, each tensor then allocated as it is made and freed when its
- * last reader is done, in the same time (220-250 ms on five threads). Sixteen 12 MP segmentations on
+ * last reader is done, in the same time (215-310 ms on five threads). Sixteen 12 MP segmentations on
  * three workers peaked at 1264-1266 MB against 1436-1499 MB.
  */
 const withoutArena: ReadonlySet<ModelName> = new Set(['u2netp']);
