@@ -37,7 +37,11 @@ function gradient(width: number, height: number, channels: 1 | 3 | 4): Raster {
 /** Runs a script in its own Node process, without holding this one's event loop while it runs. */
 function runNode(file: string): Promise<{ status: number | null; stdout: string; stderr: string }> {
   return new Promise((done, fail) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', file], { stdio: ['ignore', 'pipe', 'pipe'] });
+    // Ended before the test's own limit, so a hung run fails with its output rather than outliving it.
+    const child = spawn(process.execPath, ['--import', 'tsx', file], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      timeout: 50_000,
+    });
     let stdout = '';
     let stderr = '';
     child.stdout.setEncoding('utf8').on('data', (text: string) => (stdout += text));
