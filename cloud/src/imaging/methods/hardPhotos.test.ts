@@ -10,6 +10,7 @@ import type { Raster } from '@pixmend/core/imaging';
 import { detectFaces } from '@pixmend/core/imaging/faces/detect';
 import { anime } from '@pixmend/core/imaging/methods/anime';
 import { definitionEnhance } from '@pixmend/core/imaging/methods/definitionEnhance';
+import { faceBeauty } from '@pixmend/core/imaging/methods/faceBeauty';
 import { faceEnhance } from '@pixmend/core/imaging/methods/faceEnhance';
 import type { Method } from '@pixmend/core/imaging/methods/method';
 import { segmentBody } from '@pixmend/core/imaging/methods/segment';
@@ -110,6 +111,34 @@ describe('body segmentation keeps every person', () => {
     expect(people.every((a) => a > 200)).toBe(true);
     expect(wall).toBeLessThan(30);
     expect((await detectFaces(nodeHost, dim)).length).toBe(1);
+  });
+});
+
+describe('a dim photo of two people is not refused for want of a face', () => {
+  it('finds the face that the whole picture and its quarters miss, in nine tiles, where a method would refuse', async () => {
+    // The two people at a phone photo's 1999 x 1499, at 25% of the light: the left man's face is about
+    // 150 pixels wide, 19 at the detector's scale for the whole picture, and missed there and in the
+    // quarters. Before: beauty, face enhancement, the sketch and the cartoon refused it ("no-face").
+    const dim = await withNoise(
+      await decode(
+        await toSharp(await decode(fixture('two-people.jpg')))
+          .resize(1999, 1499, { fit: 'fill' })
+          .png()
+          .toBuffer(),
+      ),
+      0,
+      0.25,
+    );
+    expect(await detectFaces(nodeHost, dim)).toEqual([]);
+    const [face, ...others] = await detectFaces(nodeHost, dim, { lastLook: true });
+    expect(others).toEqual([]);
+    // The left man's face, by its centre.
+    expect(face?.box.x).toBeGreaterThan(150);
+    expect(face?.box.x).toBeLessThan(250);
+    expect(face?.box.y).toBeGreaterThan(230);
+    expect(face?.box.y).toBeLessThan(330);
+    const beautified = await run(faceBeauty, dim);
+    expect([beautified.width, beautified.height]).toEqual([1999, 1499]);
   });
 });
 

@@ -6,7 +6,10 @@
  * group, a crowd, a distant shot), the copy is also searched in four overlapping quarters, each seen
  * at twice the scale, and a face found there that the whole picture missed is added. A portrait is
  * searched once: its face is found whole, and four more searches would cost more than the method.
- * A dark photo's copy is brightened first (`liftedForModels`): BlazeFace misses faces in a dim room.
+ * A method that refuses a photo without a face asks for a last look (`lastLook`): when neither the
+ * whole copy nor its quarters show one, it is searched in nine overlapping tiles, each seen at about
+ * three times the scale, before the photo is refused. A dark photo's copy is brightened first
+ * (`liftedForModels`): BlazeFace misses faces in a dim room.
  */
 import type { DetectedFace, ImagingHost } from '../host';
 import { liftedForModels } from '../kernels/exposure';
@@ -64,19 +67,30 @@ function overlap(a: Box, b: Box): number {
   return (w * h) / Math.min(a.width * a.height, b.width * b.height);
 }
 
-/** The four overlapping quarters of a `width` x `height` picture. */
-export function quarters(width: number, height: number): Box[] {
-  const w = Math.round((width * (1 + OVERLAP)) / 2);
-  const h = Math.round((height * (1 + OVERLAP)) / 2);
-  return [0, 1].flatMap((row) =>
-    [0, 1].map((col) => ({ x: col * (width - w), y: row * (height - h), width: w, height: h })),
+/** `n` x `n` overlapping tiles of a `width` x `height` picture, row by row. */
+export function tiles(width: number, height: number, n: number): Box[] {
+  const w = Math.round((width * (1 + OVERLAP)) / n);
+  const h = Math.round((height * (1 + OVERLAP)) / n);
+  const steps = Array.from({ length: n }, (_, i) => i);
+  return steps.flatMap((row) =>
+    steps.map((col) => ({
+      x: Math.round((col * (width - w)) / (n - 1)),
+      y: Math.round((row * (height - h)) / (n - 1)),
+      width: w,
+      height: h,
+    })),
   );
 }
 
+/** The four overlapping quarters of a `width` x `height` picture. */
+export function quarters(width: number, height: number): Box[] {
+  return tiles(width, height, 2);
+}
+
 /** Faces found whole, then those only a quarter shows, with no face counted twice. */
-export function mergeFaces(whole: readonly Face[], tiles: readonly Face[]): Face[] {
+export function mergeFaces(whole: readonly Face[], tiled: readonly Face[]): Face[] {
   const kept = [...whole];
-  for (const face of [...tiles].sort((a, b) => b.score - a.score)) {
+  for (const face of [...tiled].sort((a, b) => b.score - a.score)) {
     if (face.score < TILE_SCORE) continue;
     if (kept.some((k) => overlap(k.box, face.box) > 0.3)) continue;
     kept.push(face);
@@ -84,8 +98,20 @@ export function mergeFaces(whole: readonly Face[], tiles: readonly Face[]): Face
   return kept.sort((a, b) => b.box.width * b.box.height - a.box.width * a.box.height);
 }
 
+export interface DetectOptions {
+  /**
+   * Search nine tiles as well when the whole and the quarters show no face: for a method that would
+   * otherwise refuse the photo (a dim group photo's faces are a few pixels at the quarters' scale).
+   */
+  readonly lastLook?: boolean;
+}
+
 /** Faces in the image, largest first. */
-export async function detectFaces(host: ImagingHost, image: Raster): Promise<Face[]> {
+export async function detectFaces(
+  host: ImagingHost,
+  image: Raster,
+  { lastLook = false }: DetectOptions = {},
+): Promise<Face[]> {
   const scale = Math.min(1, DETECT_LONG_SIDE / Math.max(image.width, image.height));
   const small = liftedForModels(
     scale < 1
@@ -102,8 +128,13 @@ export async function detectFaces(host: ImagingHost, image: Raster): Promise<Fac
   const long = Math.max(small.width, small.height);
   const largest = Math.max(0, ...whole.map((f) => f.box.width * scale));
   if (long < TILED_FROM || largest >= SMALL_FACE * long) return mergeFaces(whole, []);
-  const tiles: Face[] = [];
-  for (const box of quarters(small.width, small.height))
-    for (const f of await host.models.faces(crop(small, box))) tiles.push(toFace(f, box.x, box.y, k));
-  return mergeFaces(whole, tiles);
+  const inTiles = async (boxes: readonly Box[]): Promise<Face[]> => {
+    const found: Face[] = [];
+    for (const box of boxes)
+      for (const f of await host.models.faces(crop(small, box))) found.push(toFace(f, box.x, box.y, k));
+    return found;
+  };
+  const faces = mergeFaces(whole, await inTiles(quarters(small.width, small.height)));
+  if (faces.length > 0 || !lastLook) return faces;
+  return mergeFaces([], await inTiles(tiles(small.width, small.height, 3)));
 }

@@ -104,7 +104,7 @@ async function facesAndDrawing(
 ): Promise<{ faces: Face[]; planes: CartoonPlanes }> {
   const drawing = host.drawCartoon?.(work);
   try {
-    const faces = await detectFaces(host, image);
+    const faces = await detectFaces(host, image, { lastLook: true });
     if (faces.length === 0)
       throw new ImagingError('no-face', "expected a photo with a person's face, found none");
     return { faces, planes: await (drawing ?? cartoonPlanes(work)) };

@@ -155,7 +155,10 @@ export const faceBeauty: Method = async ({ image, params, profile, host }) => {
       : Promise.resolve({ ...image, data: image.data.slice() });
   try {
     // Without a face there is nothing to beautify: refused, as face enhancement refuses it.
-    const faces = facesToTreat(await detectFaces(host, image), MIN_FACE_WIDTH.retouch).slice(0, MAX_FACES);
+    const faces = facesToTreat(
+      await detectFaces(host, image, { lastLook: true }),
+      MIN_FACE_WIDTH.retouch,
+    ).slice(0, MAX_FACES);
     let out: Raster | undefined;
     for (const face of faces) {
       const look = await faceLook(host, image, face, p);

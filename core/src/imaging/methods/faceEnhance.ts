@@ -46,7 +46,9 @@ const MAX_FACES = 20;
 export const faceEnhance: Method = async ({ image, host }) => {
   // The host reduces the detector's copy while the photo is measured, and sharpens the whole photo
   // while the detector runs: at 12 MP the sharpening is the largest step, and it needs no face.
-  const detecting = detectFaces(host, image).then((found) => facesToTreat(found, MIN_FACE_WIDTH.retouch));
+  const detecting = detectFaces(host, image, { lastLook: true }).then((found) =>
+    facesToTreat(found, MIN_FACE_WIDTH.retouch),
+  );
   const noise = noiseSigma(image);
   if (noise > NOISY) {
     const [clean] = await Promise.all([denoiseOn(host, image, noise), detecting]);

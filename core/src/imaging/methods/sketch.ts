@@ -150,7 +150,7 @@ function drawable(head: Raster, curve: Uint8Array | undefined): Raster {
 
 export const sketch: Method = async ({ image, host }) => {
   // The largest face is drawn; one too small to enlarge into a drawing is refused.
-  const [face] = facesToTreat(await detectFaces(host, image), MIN_FACE_WIDTH.sketch);
+  const [face] = facesToTreat(await detectFaces(host, image, { lastLook: true }), MIN_FACE_WIDTH.sketch);
   if (!face) throw new ImagingError('no-face', 'expected a photo with a face, found none');
   const side = Math.round(
     Math.min(Math.max(face.box.width, face.box.height) * 2.2, Math.max(image.width, image.height)),
