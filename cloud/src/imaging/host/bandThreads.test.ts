@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -32,23 +32,6 @@ function gradient(width: number, height: number, channels: 1 | 3 | 4): Raster {
     data[i] = ((p % width) + Math.floor(p / width) * 2 + (i % channels) * 40 + ((data[i] ?? 0) & 7)) & 255;
   }
   return { width, height, channels, data };
-}
-
-/** Runs a script in its own Node process, without holding this one's event loop while it runs. */
-function runNode(file: string): Promise<{ status: number | null; stdout: string; stderr: string }> {
-  return new Promise((done, fail) => {
-    // Ended before the test's own limit, so a hung run fails with its output rather than outliving it.
-    const child = spawn(process.execPath, ['--import', 'tsx', file], {
-      stdio: ['ignore', 'pipe', 'pipe'],
-      timeout: 50_000,
-    });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.setEncoding('utf8').on('data', (text: string) => (stdout += text));
-    child.stderr.setEncoding('utf8').on('data', (text: string) => (stderr += text));
-    child.on('error', fail);
-    child.on('close', (status) => done({ status, stdout, stderr }));
-  });
 }
 
 const same = (a: Raster, b: Raster): void => {
@@ -118,7 +101,7 @@ describe('kernels on threads', () => {
     expect(Buffer.compare(Buffer.from(await threadedPng(image, alpha)), expected)).toBe(0);
   });
 
-  it('answers two kernels sharing the threads, in a process that nothing else keeps alive', async () => {
+  it('answers two kernels sharing the threads, in a process that nothing else keeps alive', () => {
     // The first to end had let the threads go under the second, and a command-line run ended with the
     // second's answer outstanding (exit code 13).
     const script = `
@@ -136,12 +119,10 @@ describe('kernels on threads', () => {
     const dir = mkdtempSync(join(tmpdir(), 'pixmend-threads-'));
     const file = join(dir, 'twoAtOnce.mts');
     writeFileSync(file, script);
-    try {
-      const run = await runNode(file);
-      expect([run.status, run.stdout.trim(), run.stderr]).toEqual([0, '1500 1700', '']);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+    // Ended before the test's own limit, so a hung run fails with its output.
+    const run = spawnSync(process.execPath, ['--import', 'tsx', file], { encoding: 'utf8', timeout: 50_000 });
+    rmSync(dir, { recursive: true, force: true });
+    expect([run.status, run.stdout.trim(), run.stderr]).toEqual([0, '1500 1700', '']);
     // A fresh Node process compiles the imaging code before it starts: seconds on a busy machine.
   }, 60_000);
 });
