@@ -19,8 +19,8 @@ export interface OnnxNode {
 export interface OnnxTensor {
   readonly name: string;
   readonly dims: readonly number[];
-  /** The element type follows the array: float, uint8, int8 or int32. */
-  readonly values: Float32Array | Uint8Array | Int8Array | Int32Array;
+  /** The element type follows the array: float, uint8, int8, int32, or float16 (its bits) for Uint16Array. */
+  readonly values: Float32Array | Uint8Array | Int8Array | Int32Array | Uint16Array;
 }
 
 export interface OnnxGraph {
@@ -29,7 +29,10 @@ export interface OnnxGraph {
   readonly initializers: readonly OnnxTensor[];
   readonly input: string;
   readonly output: string;
+  /** The input's channels; the output has as many, unless `anyShapeOutput`. */
   readonly channels: number;
+  /** The output is a float tensor of whatever shape the graph gives (a network's heads, say). */
+  readonly anyShapeOutput?: boolean;
   /** More float outputs, of any shape: intermediate tensors a calibration run reads. */
   readonly extraOutputs?: readonly string[];
 }
@@ -61,10 +64,12 @@ const FLOAT = 1;
 const UINT8 = 2;
 const INT8 = 3;
 const INT32 = 6;
+const FLOAT16 = 10;
 
 function elementType(values: OnnxTensor['values']): number {
   if (values instanceof Float32Array) return FLOAT;
   if (values instanceof Uint8Array) return UINT8;
+  if (values instanceof Uint16Array) return FLOAT16;
   return values instanceof Int8Array ? INT8 : INT32;
 }
 const ATTR_INT = 2;
@@ -118,14 +123,17 @@ function floatOfAnyShape(name: string): Buffer {
   return Buffer.concat([stringField(1, name), bytesField(2, bytesField(1, intField(1, FLOAT)))]);
 }
 
-/** Serialises a graph of float tensors [1, channels, H, W] in and out as an ONNX ModelProto. */
+/** Serialises a graph of float tensors [1, channels, H, W] in (and, by default, out) as an ONNX ModelProto. */
 export function encodeModel(graph: OnnxGraph): Buffer {
   const graphBytes = Buffer.concat([
     ...graph.nodes.map((n) => bytesField(1, node(n))),
     stringField(2, graph.graphName),
     ...graph.initializers.map((t) => bytesField(5, tensor(t))),
     bytesField(11, valueInfo(graph.input, graph.channels)),
-    bytesField(12, valueInfo(graph.output, graph.channels)),
+    bytesField(
+      12,
+      graph.anyShapeOutput ? floatOfAnyShape(graph.output) : valueInfo(graph.output, graph.channels),
+    ),
     ...(graph.extraOutputs ?? []).map((name) => bytesField(12, floatOfAnyShape(name))),
   ]);
   const opset = Buffer.concat([stringField(1, ''), intField(2, 13)]);

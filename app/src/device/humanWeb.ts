@@ -15,7 +15,6 @@ import type { Downloads } from './downloads';
 export const graphFiles: Record<GraphModelName, readonly [json: string, weights: string]> = {
   selfie: ['selfie.json', 'selfie.bin'],
   'movenet-lightning': ['movenet-lightning.json', 'movenet-lightning.bin'],
-  'movenet-multipose': ['movenet-multipose.json', 'movenet-multipose.bin'],
 };
 
 const faceFiles = ['blazeface.json', 'blazeface.bin', 'facemesh.json', 'facemesh.bin'];

@@ -13,6 +13,7 @@ const modelFiles: Record<OnnxModelName, string> = {
   u2netp: 'u2netp.onnx',
   'rdn-psnr-small-x2': 'rdn-psnr-small-x2.onnx',
   'rdn-psnr-small-x2-int8': 'rdn-psnr-small-x2-int8.onnx',
+  'movenet-multipose': 'movenet-multipose.onnx',
 };
 
 /** Threads the runtime may use: up to four where shared memory is allowed, one where it is not. */

@@ -110,7 +110,7 @@ export const methodCatalogue = {
       maxLongSide: 1999,
       ...open,
     },
-    models: ['u2netp'],
+    models: ['u2netp', 'movenet-multipose'],
     run: segmentBody,
   },
   SegmentCommonImage: {

@@ -68,16 +68,14 @@ export interface OnnxModel {
 
 /**
  * `rdn-psnr-small-x2-int8` is the super-resolution network in 8 bits (made from the float one by the
- * model script, QDQ form); the float one stays for comparison.
+ * model script, QDQ form); the float one stays for comparison. `movenet-multipose` is MoveNet
+ * MultiPose Lightning's network (float [1, 3, H, W] of 0..255, sides multiples of 32) up to its six
+ * heads, NHWC at a quarter of the input's side (`people/multiPoseHeads.ts` decodes them).
  */
-export type OnnxModelName = 'u2netp' | 'rdn-psnr-small-x2' | 'rdn-psnr-small-x2-int8';
+export type OnnxModelName = 'u2netp' | 'rdn-psnr-small-x2' | 'rdn-psnr-small-x2-int8' | 'movenet-multipose';
 
-/**
- * TF.js graph models: MediaPipe's selfie segmentation, MoveNet Lightning (one person's 17 keypoints)
- * and MoveNet MultiPose Lightning (int32 [1, H, W, 3], sides multiples of 32; up to six people, each
- * 17 keypoints as y, x, score normalised to the input, then a box ymin, xmin, ymax, xmax and a score).
- */
-export type GraphModelName = 'selfie' | 'movenet-lightning' | 'movenet-multipose';
+/** TF.js graph models: MediaPipe's selfie segmentation and MoveNet Lightning (one person's 17 keypoints). */
+export type GraphModelName = 'selfie' | 'movenet-lightning';
 
 /** A graph model's input: one batch of `shape`, values as the model takes them. */
 export interface GraphInput {

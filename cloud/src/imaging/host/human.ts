@@ -86,27 +86,25 @@ export async function detectFaces(image: Raster): Promise<DetectedFace[]> {
   }
 }
 
-const graphUrls: Record<GraphModelName, () => string> = {
-  selfie: () => `file://${fileURLToPath(new URL('../../../models/selfie.json', import.meta.url))}`,
-  'movenet-lightning': () => `file://${join(humanDist, '..', 'models', 'movenet-lightning.json')}`,
-  'movenet-multipose': () =>
-    `file://${fileURLToPath(new URL('../../../models/movenet-multipose.json', import.meta.url))}`,
+const graphFiles: Record<GraphModelName, () => string> = {
+  selfie: () => fileURLToPath(new URL('../../../models/selfie.json', import.meta.url)),
+  'movenet-lightning': () => join(humanDist, '..', 'models', 'movenet-lightning.json'),
 };
-const graphs = new Map<GraphModelName, Promise<Converter.GraphModel>>();
+const graphs = new Map<string, Promise<Converter.GraphModel>>();
 
-function graphModel(name: GraphModelName): Promise<Converter.GraphModel> {
-  let loaded = graphs.get(name);
+function graphModel(url: string): Promise<Converter.GraphModel> {
+  let loaded = graphs.get(url);
   if (!loaded) {
     loading ??= loadHuman();
-    loaded = loading.then(() => converter.loadGraphModel(graphUrls[name]()));
-    graphs.set(name, loaded);
+    loaded = loading.then(() => converter.loadGraphModel(url));
+    graphs.set(url, loaded);
   }
   return loaded;
 }
 
-/** Runs a graph model on one input and gives its first output's values. */
-export async function runGraph(name: GraphModelName, input: GraphInput): Promise<Float32Array> {
-  const net = await graphModel(name);
+/** Runs a graph model's file (its JSON) on one input and gives its first output's values. */
+export async function runGraphFile(file: string, input: GraphInput): Promise<Float32Array> {
+  const net = await graphModel(`file://${file}`);
   const tensor = tf.tensor(input.data, [...input.shape], input.dtype);
   try {
     const output = net.execute(tensor) as ReturnType<typeof tf.tensor>;
@@ -116,4 +114,9 @@ export async function runGraph(name: GraphModelName, input: GraphInput): Promise
   } finally {
     tf.dispose(tensor);
   }
+}
+
+/** Runs a graph model on one input and gives its first output's values. */
+export function runGraph(name: GraphModelName, input: GraphInput): Promise<Float32Array> {
+  return runGraphFile(graphFiles[name](), input);
 }

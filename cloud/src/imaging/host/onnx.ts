@@ -20,6 +20,7 @@ const files: Record<ModelName, string> = {
   u2netp: 'u2netp.onnx',
   'rdn-psnr-small-x2': 'rdn-psnr-small-x2.onnx',
   'rdn-psnr-small-x2-int8': 'rdn-psnr-small-x2-int8.onnx',
+  'movenet-multipose': 'movenet-multipose.onnx',
 };
 
 /**
@@ -52,7 +53,11 @@ const shrinkAfterRun: ort.InferenceSession.RunOptions = {
  * graph level "all". U²-Netp stays at "extended": the blocked layout's reordered copies raised its peak
  * at 320 x 320 from about 210 to 285 MB over the loaded session, for no time measurably saved.
  */
-const blockedLayout: ReadonlySet<ModelName> = new Set(['rdn-psnr-small-x2', 'rdn-psnr-small-x2-int8']);
+const blockedLayout: ReadonlySet<ModelName> = new Set([
+  'rdn-psnr-small-x2',
+  'rdn-psnr-small-x2-int8',
+  'movenet-multipose',
+]);
 
 /**
  * Models whose sessions take every core of the machine, not the worker's share: the super-resolution
@@ -62,6 +67,13 @@ const blockedLayout: ReadonlySet<ModelName> = new Set(['rdn-psnr-small-x2', 'rdn
  * the 16-job load's peak from 1494 to 1655 MB for a tenth of a second saved per job.
  */
 const everyCore: ReadonlySet<ModelName> = new Set(['rdn-psnr-small-x2', 'rdn-psnr-small-x2-int8']);
+
+/**
+ * Models that take fewer threads than the worker's share: MultiPose's network is a hundred small
+ * operations (18-31 ms on one to five threads at 256 x 256, with the blocked layout), and runs beside
+ * the face detector while the salient-subject model waits for it.
+ */
+const fewThreads: ReadonlyMap<ModelName, number> = new Map([['movenet-multipose', 2]]);
 
 /**
  * Models run in two lanes, each an inference thread with its own session on every core. The
@@ -89,7 +101,9 @@ function threadModel(name: ModelName): ThreadModel {
   return {
     path: fileURLToPath(new URL(`../../../models/${files[name]}`, import.meta.url)),
     options: {
-      intraOpNumThreads: everyCore.has(name) ? availableParallelism() : threads,
+      intraOpNumThreads: everyCore.has(name)
+        ? availableParallelism()
+        : Math.min(threads, fewThreads.get(name) ?? threads),
       interOpNumThreads: 1,
       executionMode: 'sequential',
       graphOptimizationLevel: blockedLayout.has(name) ? 'all' : 'extended',

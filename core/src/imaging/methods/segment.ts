@@ -14,7 +14,7 @@ import type { Raster } from '../raster';
 import { resizeRaster } from '../resize';
 import { padCrop } from '../kernels/mask';
 import { gateByPerson, keepTouching } from '../people/gate';
-import { everyone, multiPose, type Person } from '../people/people';
+import { everyone, startMultiPose, type Person } from '../people/people';
 import { selfieMask } from '../people/person';
 import { ImagingError } from '../types';
 import type { Method } from './method';
@@ -90,10 +90,12 @@ async function bodyMask(host: ImagingHost, image: Raster): Promise<Raster> {
     scale < 1
       ? await resizeRaster(host, image, Math.round(image.width * scale), Math.round(image.height * scale))
       : image;
-  // The salient-subject model is handed its input before the person models start, so on a host that
-  // runs it on threads of its own it works beside them, not after them (at 12 MP it ended 0.2 s sooner).
+  // MultiPose's network, then the salient-subject model, are handed their inputs before the face
+  // detector starts: on a host that runs models on threads of their own, the short pose run goes
+  // first and the long salient one works beside the face detector and the selfie model, not after them.
+  const posing = (await startMultiPose(host, look)).people;
   const salient = (await startSaliency(host, look, MASK_SIZE, MASK_SIZE)).mask;
-  const [posed, faces] = await Promise.all([multiPose(host, look), detectFaces(host, look)]);
+  const [posed, faces] = await Promise.all([posing, detectFaces(host, look)]);
   const people = everyone(posed, faces);
   // A transparent picture would say nothing: refused as the vendor refuses it ("noHuman").
   if (people.length === 0)

@@ -1,5 +1,6 @@
 /**
- * Everyone in the photo: MoveNet MultiPose finds up to six people (17 keypoints and a box each), and
+ * Everyone in the photo: MoveNet MultiPose finds up to six people (17 keypoints and a box each; its
+ * network in onnxruntime, its heads decoded in `multiPoseHeads.ts`), and
  * faces the detector finds stand for people MultiPose misses (a face in a crowd, a collage of
  * portraits, a grey or small figure), each as a box below the face that takes in the shoulders.
  * Both see a dark photo brightened (`liftedForModels`).
@@ -11,6 +12,8 @@ import type { Box } from '../kernels/mask';
 import { padCrop } from '../kernels/mask';
 import type { Raster } from '../raster';
 import { resizeRaster } from '../resize';
+import { ImagingError } from '../types';
+import { decodeMultiPose, type MultiPoseHeads } from './multiPoseHeads';
 import type { Keypoint } from './person';
 
 /** One person: the keypoints that were seen and the box around them, in the image's pixels. */
@@ -28,26 +31,56 @@ const SEEN = 0.3;
 /** ... and a person needs at least this many seen keypoints (a face alone gives five). */
 const ENOUGH = 4;
 
-/** The people MultiPose finds in `image`, in its pixels. */
-export async function multiPose(host: ImagingHost, image: Raster): Promise<Person[]> {
+/**
+ * MultiPose's run on `image`, handed to the host before this answers, and the people it finds (in the
+ * image's pixels) once it is done. A host that runs models on threads of their own runs it before any
+ * model handed over after it.
+ */
+export async function startMultiPose(
+  host: ImagingHost,
+  image: Raster,
+): Promise<{ people: Promise<Person[]> }> {
   const side = Math.max(image.width, image.height);
   const k = MULTIPOSE_SIDE / side;
-  const fitted = liftedForModels(
-    await resizeRaster(
+  const [model, fitted] = await Promise.all([
+    host.models.onnx('movenet-multipose'),
+    resizeRaster(
       host,
       image,
       Math.max(1, Math.round(image.width * k)),
       Math.max(1, Math.round(image.height * k)),
     ),
-  );
+  ]);
   // Letterboxed to a square, as the model was trained: a squashed body reads as another pose.
-  const square = padCrop(fitted, { x: 0, y: 0, width: MULTIPOSE_SIDE, height: MULTIPOSE_SIDE }, 0);
-  const values = await host.models.graph('movenet-multipose', {
-    data: Int32Array.from(square.data),
-    shape: [1, MULTIPOSE_SIDE, MULTIPOSE_SIDE, 3],
-    dtype: 'int32',
-  });
-  return readPeople(values, side);
+  const square = padCrop(
+    liftedForModels(fitted),
+    { x: 0, y: 0, width: MULTIPOSE_SIDE, height: MULTIPOSE_SIDE },
+    0,
+  );
+  const plane = MULTIPOSE_SIDE * MULTIPOSE_SIDE;
+  const input = new Float32Array(3 * plane);
+  for (let i = 0; i < plane; i += 1)
+    for (let c = 0; c < 3; c += 1) input[c * plane + i] = square.data[i * square.channels + c] ?? 0;
+  const run = model.run({ input: { data: input, dims: [1, 3, MULTIPOSE_SIDE, MULTIPOSE_SIDE] } });
+  return {
+    people: run.then((outputs) => {
+      const head = (name: string): Float32Array => {
+        const data = outputs[name]?.data;
+        if (!data) throw new ImagingError('internal', `the pose model gave no ${name}`);
+        return data;
+      };
+      const heads: MultiPoseHeads = {
+        center: head('center'),
+        boxScale: head('box_scale'),
+        boxOffset: head('box_offset'),
+        keypointHeatmap: head('kpt_heatmap'),
+        keypointRegress: head('kpt_regress'),
+        keypointOffset: head('kpt_offset'),
+      };
+      const grid = MULTIPOSE_SIDE / 4;
+      return readPeople(decodeMultiPose(heads, grid, grid), side);
+    }),
+  };
 }
 
 /** MultiPose's [6, 56] output as people, `side` the letterboxed square's side in the image's pixels. */
