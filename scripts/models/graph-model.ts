@@ -297,6 +297,13 @@ export function networkToHeads(
       outputs: [output],
       attributes: [{ name: 'perm', ints: [0, 2, 3, 1] }],
     });
+  // [1, H / stride, W / stride, channels]: the channels are the head convolution's outputs.
+  const outputDims = Object.fromEntries(
+    Object.entries(heads).map(([output, head]) => {
+      const kernel = tensorName(nodes.get(head)?.input?.[1] ?? '');
+      return [output, [1, 'grid_height', 'grid_width', constant(kernel).shape[3] ?? 1]];
+    }),
+  );
   const [first = '', ...rest] = Object.keys(heads);
   return {
     graphName,
@@ -305,7 +312,7 @@ export function networkToHeads(
     input: 'input',
     channels: 3,
     output: first,
-    anyShapeOutput: true,
+    outputDims,
     extraOutputs: rest,
   };
 }

@@ -29,10 +29,10 @@ export interface OnnxGraph {
   readonly initializers: readonly OnnxTensor[];
   readonly input: string;
   readonly output: string;
-  /** The input's channels; the output has as many, unless `anyShapeOutput`. */
+  /** The input's channels; the output has as many, unless `outputDims` names its shape. */
   readonly channels: number;
-  /** The output is a float tensor of whatever shape the graph gives (a network's heads, say). */
-  readonly anyShapeOutput?: boolean;
+  /** Shapes for outputs that are not [1, channels, H, W] (a network's heads, say); names are symbolic dims. */
+  readonly outputDims?: Readonly<Record<string, readonly (number | string)[]>>;
   /** More float outputs, of any shape: intermediate tensors a calibration run reads. */
   readonly extraOutputs?: readonly string[];
 }
@@ -109,11 +109,11 @@ function tensor(t: OnnxTensor): Buffer {
   ]);
 }
 
-/** A float tensor [1, channels, H, W] with symbolic height and width. */
-function valueInfo(name: string, channels: number): Buffer {
+/** A float tensor of `dims`, numbers or symbolic names. */
+function valueInfo(name: string, dims: readonly (number | string)[]): Buffer {
   const dim = (d: number | string): Buffer =>
     bytesField(1, typeof d === 'number' ? intField(1, d) : stringField(2, d));
-  const shape = Buffer.concat([dim(1), dim(channels), dim('height'), dim('width')]);
+  const shape = Buffer.concat(dims.map(dim));
   const tensorType = Buffer.concat([intField(1, FLOAT), bytesField(2, shape)]);
   return Buffer.concat([stringField(1, name), bytesField(2, bytesField(1, tensorType))]);
 }
@@ -123,18 +123,21 @@ function floatOfAnyShape(name: string): Buffer {
   return Buffer.concat([stringField(1, name), bytesField(2, bytesField(1, intField(1, FLOAT)))]);
 }
 
-/** Serialises a graph of float tensors [1, channels, H, W] in (and, by default, out) as an ONNX ModelProto. */
+/** Serialises a graph of float tensors [1, channels, H, W] in (and, unless `outputDims` says, out) as an ONNX ModelProto. */
 export function encodeModel(graph: OnnxGraph): Buffer {
   const graphBytes = Buffer.concat([
     ...graph.nodes.map((n) => bytesField(1, node(n))),
     stringField(2, graph.graphName),
     ...graph.initializers.map((t) => bytesField(5, tensor(t))),
-    bytesField(11, valueInfo(graph.input, graph.channels)),
+    bytesField(11, valueInfo(graph.input, [1, graph.channels, 'height', 'width'])),
     bytesField(
       12,
-      graph.anyShapeOutput ? floatOfAnyShape(graph.output) : valueInfo(graph.output, graph.channels),
+      valueInfo(graph.output, graph.outputDims?.[graph.output] ?? [1, graph.channels, 'height', 'width']),
     ),
-    ...(graph.extraOutputs ?? []).map((name) => bytesField(12, floatOfAnyShape(name))),
+    ...(graph.extraOutputs ?? []).map((name) => {
+      const dims = graph.outputDims?.[name];
+      return bytesField(12, dims ? valueInfo(name, dims) : floatOfAnyShape(name));
+    }),
   ]);
   const opset = Buffer.concat([stringField(1, ''), intField(2, 13)]);
   return Buffer.concat([

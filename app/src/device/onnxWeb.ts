@@ -24,6 +24,15 @@ export function modelThreads(isolated: boolean, cores: number): number {
 export function createOnnxModels(downloads: Downloads): (name: OnnxModelName) => Promise<OnnxModel> {
   let runtime: Promise<Ort> | undefined;
   const sessions = new Map<OnnxModelName, Promise<OnnxModel>>();
+  // One run at a time, across every session: the runtime keeps a run's tensor handles on the wasm
+  // stack across its awaits, so a second run started meanwhile (MultiPose beside U²-Netp, say) failed
+  // with "Cannot read properties of null" inside it. Runs go in the order they were asked for.
+  let running: Promise<unknown> = Promise.resolve();
+  function inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const turn = running.then(work, work);
+    running = turn.catch(() => undefined);
+    return turn;
+  }
 
   async function loadRuntime(): Promise<Ort> {
     // The files are fetched here first, for the progress shown; the runtime then compiles its wasm
@@ -56,7 +65,7 @@ export function createOnnxModels(downloads: Downloads): (name: OnnxModelName) =>
         const inputs: Record<string, InstanceType<Ort['Tensor']>> = {};
         for (const [key, tensor] of Object.entries(feeds))
           inputs[key] = new ort.Tensor('float32', tensor.data, tensor.dims);
-        const outputs = await session.run(inputs);
+        const outputs = await inTurn(() => session.run(inputs));
         const result: Record<string, ModelTensor> = {};
         for (const [key, tensor] of Object.entries(outputs)) {
           if (tensor.data instanceof Float32Array) result[key] = { data: tensor.data, dims: tensor.dims };
