@@ -140,6 +140,30 @@ describe('a dim photo of two people is not refused for want of a face', () => {
     const beautified = await run(faceBeauty, dim);
     expect([beautified.width, beautified.height]).toEqual([1999, 1499]);
   });
+
+  it('finds the face in a grainy copy where the denoised one shows none', async () => {
+    // A 10 MP photo at 20% of the light with grain of sigma 10, fitted to 1999 x 1499 as the app fits
+    // it. Denoised, the detector sees no face anywhere; before, every face method refused the photo.
+    const tenMegapixels = await decode(
+      await toSharp(await decode(fixture('two-people.jpg')))
+        .resize(3651, 2738, { fit: 'fill' })
+        .png()
+        .toBuffer(),
+    );
+    const dim = await decode(
+      await toSharp(await withNoise(tenMegapixels, 10, 0.2))
+        .resize(1999, 1499)
+        .jpeg({ quality: 90 })
+        .toBuffer(),
+    );
+    const [face, ...others] = await detectFaces(nodeHost, dim, { lastLook: true });
+    expect(others).toEqual([]);
+    expect(face?.score).toBeGreaterThanOrEqual(0.85);
+    expect(face?.box.x).toBeGreaterThan(120);
+    expect(face?.box.x).toBeLessThan(250);
+    expect(face?.box.y).toBeGreaterThan(200);
+    expect(face?.box.y).toBeLessThan(330);
+  });
 });
 
 /** The share of the outer tenth of a picture (its border band) darker than 64. */

@@ -9,10 +9,12 @@
  * A method that refuses a photo without a face asks for a last look (`lastLook`): when neither the
  * whole copy nor its quarters show one, it is searched in nine overlapping tiles, each seen at about
  * three times the scale, before the photo is refused. A dark photo's copy is brightened first
- * (`liftedForModels`): BlazeFace misses faces in a dim room.
+ * (`liftedCopies`): BlazeFace misses faces in a dim room. Where the gain made the copy grainy, it is
+ * searched denoised, and the last look searches the grainy copy too (whole, quarters, tiles), taking only
+ * faces it is sure of: which of the two shows BlazeFace a dim face is a matter of chance.
  */
 import type { DetectedFace, ImagingHost } from '../host';
-import { liftedForModels } from '../kernels/exposure';
+import { liftedCopies } from '../kernels/exposure';
 import { crop, type Box, type Point } from '../kernels/mask';
 import type { Raster } from '../raster';
 
@@ -37,6 +39,12 @@ const OVERLAP = 0.2;
  * more easily: a face found only in a quarter must be surer.
  */
 const TILE_SCORE = 0.6;
+/**
+ * Grain shows BlazeFace patterns too: a face found only on the grainy copy must be surer still. Of
+ * 36 dim grainy versions of the cat, the coffee cup and the rocket, the grainy copy's own finds
+ * scored 0.61 and 0.79; of a dim face it rescued, 0.45-1.00.
+ */
+const GRAINY_SCORE = 0.85;
 
 function toFace(face: DetectedFace, dx: number, dy: number, k: number): Face {
   return {
@@ -113,7 +121,7 @@ export async function detectFaces(
   { lastLook = false }: DetectOptions = {},
 ): Promise<Face[]> {
   const scale = Math.min(1, DETECT_LONG_SIDE / Math.max(image.width, image.height));
-  const small = liftedForModels(
+  const { lifted, clean } = liftedCopies(
     scale < 1
       ? await host.reduce(
           image,
@@ -124,17 +132,27 @@ export async function detectFaces(
       : image,
   );
   const k = 1 / scale;
-  const whole = (await host.models.faces(small)).map((f) => toFace(f, 0, 0, k));
-  const long = Math.max(small.width, small.height);
-  const largest = Math.max(0, ...whole.map((f) => f.box.width * scale));
-  if (long < TILED_FROM || largest >= SMALL_FACE * long) return mergeFaces(whole, []);
-  const inTiles = async (boxes: readonly Box[]): Promise<Face[]> => {
+  const long = Math.max(clean.width, clean.height);
+  const inTiles = async (small: Raster, boxes: readonly Box[]): Promise<Face[]> => {
     const found: Face[] = [];
     for (const box of boxes)
       for (const f of await host.models.faces(crop(small, box))) found.push(toFace(f, box.x, box.y, k));
     return found;
   };
-  const faces = mergeFaces(whole, await inTiles(quarters(small.width, small.height)));
-  if (faces.length > 0 || !lastLook) return faces;
-  return mergeFaces([], await inTiles(tiles(small.width, small.height, 3)));
+  /** The whole copy, then (unless it shows a face large beside it) its quarters. */
+  const search = async (small: Raster): Promise<Face[]> => {
+    const whole = (await host.models.faces(small)).map((f) => toFace(f, 0, 0, k));
+    const largest = Math.max(0, ...whole.map((f) => f.box.width * scale));
+    if (long < TILED_FROM || largest >= SMALL_FACE * long) return mergeFaces(whole, []);
+    return mergeFaces(whole, await inTiles(small, quarters(small.width, small.height)));
+  };
+  const faces = await search(clean);
+  if (faces.length > 0 || !lastLook || long < TILED_FROM) return faces;
+  const nine = (small: Raster): Promise<Face[]> =>
+    inTiles(small, tiles(small.width, small.height, 3)).then((found) => mergeFaces([], found));
+  const tiled = await nine(clean);
+  if (tiled.length > 0 || lifted === clean) return tiled;
+  const sure = (found: Face[]): Face[] => found.filter((f) => f.score >= GRAINY_SCORE);
+  const grainy = sure(await search(lifted));
+  return grainy.length > 0 ? grainy : sure(await nine(lifted));
 }

@@ -65,17 +65,30 @@ export function liftCurve(image: Raster): Uint8Array | undefined {
   return Uint8Array.from({ length: 256 }, (_, v) => toByte(v * gain));
 }
 
-/**
- * `image` lifted for the models when it is dark; the same raster when it is not. A grainy copy comes
- * back denoised as RGB, which is what the models read.
- */
-export function liftedForModels(image: Raster): Raster {
+/** A dark photo's copy for the models: brightened, and (when the gain made it grainy) denoised too. */
+export interface LiftedCopies {
+  /** Brightened only (the photo itself when it needs no lift). */
+  readonly lifted: Raster;
+  /** `lifted` with its grain taken out; `lifted` itself when it is not grainy. */
+  readonly clean: Raster;
+}
+
+/** `image` lifted for the models, before and after its grain is taken out. */
+export function liftedCopies(image: Raster): LiftedCopies {
   const curve = liftCurve(image);
-  if (!curve) return image;
+  if (!curve) return { lifted: image, clean: image };
   const data = Uint8Array.from(image.data, (v) => curve[v] ?? 0);
   // Alpha is not a tone.
   if (image.channels === 4) for (let i = 3; i < data.length; i += 4) data[i] = image.data[i] ?? 0;
   const lifted = { ...image, data };
   const sigma = noiseSigma(lifted);
-  return sigma > NOISY ? denoise(lifted, sigma) : lifted;
+  return { lifted, clean: sigma > NOISY ? denoise(lifted, sigma) : lifted };
+}
+
+/**
+ * `image` lifted for the models when it is dark; the same raster when it is not. A grainy copy comes
+ * back denoised as RGB, which is what the models read.
+ */
+export function liftedForModels(image: Raster): Raster {
+  return liftedCopies(image).clean;
 }
