@@ -35,7 +35,7 @@ const PEAK_WINDOW = 5;
 const PEAK_EPSILON = 1.0132789611816406e-6;
 /** The Gaussian's width, as a share of the grid's shorter side. */
 const SPREAD = 0.300048828125;
-/** Keypoints at least this sure count towards a person's score. */
+/** Keypoints surer than this count towards a person's score. */
 const COUNTED = 0.126953125;
 
 /** The logistic of each value, in float32 (a plain loop: `Float32Array.from` with a map is ten times slower). */

@@ -62,25 +62,26 @@ export async function startMultiPose(
   for (let i = 0; i < plane; i += 1)
     for (let c = 0; c < 3; c += 1) input[c * plane + i] = square.data[i * square.channels + c] ?? 0;
   const run = model.run({ input: { data: input, dims: [1, 3, MULTIPOSE_SIDE, MULTIPOSE_SIDE] } });
-  return {
-    people: run.then((outputs) => {
-      const head = (name: string): Float32Array => {
-        const data = outputs[name]?.data;
-        if (!data) throw new ImagingError('internal', `the pose model gave no ${name}`);
-        return data;
-      };
-      const heads: MultiPoseHeads = {
-        center: head('center'),
-        boxScale: head('box_scale'),
-        boxOffset: head('box_offset'),
-        keypointHeatmap: head('kpt_heatmap'),
-        keypointRegress: head('kpt_regress'),
-        keypointOffset: head('kpt_offset'),
-      };
-      const grid = MULTIPOSE_SIDE / 4;
-      return readPeople(decodeMultiPose(heads, grid, grid), side);
-    }),
-  };
+  const people = run.then((outputs) => {
+    const head = (name: string): Float32Array => {
+      const data = outputs[name]?.data;
+      if (!data) throw new ImagingError('internal', `the pose model gave no ${name}`);
+      return data;
+    };
+    const heads: MultiPoseHeads = {
+      center: head('center'),
+      boxScale: head('box_scale'),
+      boxOffset: head('box_offset'),
+      keypointHeatmap: head('kpt_heatmap'),
+      keypointRegress: head('kpt_regress'),
+      keypointOffset: head('kpt_offset'),
+    };
+    const grid = MULTIPOSE_SIDE / 4;
+    return readPeople(decodeMultiPose(heads, grid, grid), side);
+  });
+  // Heard now: the caller may meet a failure of its own before it asks for the people.
+  people.catch(() => undefined);
+  return { people };
 }
 
 /** MultiPose's [6, 56] output as people, `side` the letterboxed square's side in the image's pixels. */
