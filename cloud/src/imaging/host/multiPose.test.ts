@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { describe, expect, it, vi } from 'vitest';
-import { decodeMultiPose, PERSON_VALUES } from '@pixmend/core/imaging/people/multiPoseHeads';
+import { decodeMultiPose, headsOf, PERSON_VALUES } from '@pixmend/core/imaging/people/multiPoseHeads';
 import { startMultiPose } from '@pixmend/core/imaging/people/people';
 import { runGraphFile } from './human';
 import { nodeHost } from './nodeHost';
@@ -40,20 +40,7 @@ async function converted(rgb: Uint8Array): Promise<Float32Array> {
   for (let i = 0; i < plane; i += 1)
     for (let c = 0; c < 3; c += 1) input[c * plane + i] = rgb[i * 3 + c] ?? 0;
   const out = await model.run({ input: { data: input, dims: [1, 3, SIDE, SIDE] } });
-  const head = (name: string): Float32Array => out[name]?.data ?? new Float32Array();
-  const grid = SIDE / 4;
-  return decodeMultiPose(
-    {
-      center: head('center'),
-      boxScale: head('box_scale'),
-      boxOffset: head('box_offset'),
-      keypointHeatmap: head('kpt_heatmap'),
-      keypointRegress: head('kpt_regress'),
-      keypointOffset: head('kpt_offset'),
-    },
-    grid,
-    grid,
-  );
+  return decodeMultiPose(headsOf(out), SIDE / 4, SIDE / 4);
 }
 
 describe('MultiPose', () => {

@@ -16,6 +16,9 @@
  * would round a value to zero.
  */
 
+import type { ModelTensor } from '../host';
+import { ImagingError } from '../types';
+
 /** The heads, NHWC without the batch: [H, W, channels] each. */
 export interface MultiPoseHeads {
   readonly center: Float32Array;
@@ -24,6 +27,23 @@ export interface MultiPoseHeads {
   readonly keypointHeatmap: Float32Array;
   readonly keypointRegress: Float32Array;
   readonly keypointOffset: Float32Array;
+}
+
+/** The heads from the network's outputs, by the names the model script gives them. */
+export function headsOf(outputs: Readonly<Record<string, ModelTensor>>): MultiPoseHeads {
+  const head = (name: string): Float32Array => {
+    const data = outputs[name]?.data;
+    if (!data) throw new ImagingError('internal', `the pose model gave no ${name}`);
+    return data;
+  };
+  return {
+    center: head('center'),
+    boxScale: head('box_scale'),
+    boxOffset: head('box_offset'),
+    keypointHeatmap: head('kpt_heatmap'),
+    keypointRegress: head('kpt_regress'),
+    keypointOffset: head('kpt_offset'),
+  };
 }
 
 const PEOPLE = 6;

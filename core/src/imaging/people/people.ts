@@ -12,8 +12,7 @@ import type { Box } from '../kernels/mask';
 import { padCrop } from '../kernels/mask';
 import type { Raster } from '../raster';
 import { resizeRaster } from '../resize';
-import { ImagingError } from '../types';
-import { decodeMultiPose, type MultiPoseHeads } from './multiPoseHeads';
+import { decodeMultiPose, headsOf } from './multiPoseHeads';
 import type { Keypoint } from './person';
 
 /** One person: the keypoints that were seen and the box around them, in the image's pixels. */
@@ -62,23 +61,8 @@ export async function startMultiPose(
   for (let i = 0; i < plane; i += 1)
     for (let c = 0; c < 3; c += 1) input[c * plane + i] = square.data[i * square.channels + c] ?? 0;
   const run = model.run({ input: { data: input, dims: [1, 3, MULTIPOSE_SIDE, MULTIPOSE_SIDE] } });
-  const people = run.then((outputs) => {
-    const head = (name: string): Float32Array => {
-      const data = outputs[name]?.data;
-      if (!data) throw new ImagingError('internal', `the pose model gave no ${name}`);
-      return data;
-    };
-    const heads: MultiPoseHeads = {
-      center: head('center'),
-      boxScale: head('box_scale'),
-      boxOffset: head('box_offset'),
-      keypointHeatmap: head('kpt_heatmap'),
-      keypointRegress: head('kpt_regress'),
-      keypointOffset: head('kpt_offset'),
-    };
-    const grid = MULTIPOSE_SIDE / 4;
-    return readPeople(decodeMultiPose(heads, grid, grid), side);
-  });
+  const grid = MULTIPOSE_SIDE / 4;
+  const people = run.then((outputs) => readPeople(decodeMultiPose(headsOf(outputs), grid, grid), side));
   // Heard now: the caller may meet a failure of its own before it asks for the people.
   people.catch(() => undefined);
   return { people };
