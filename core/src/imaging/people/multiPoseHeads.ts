@@ -139,15 +139,16 @@ export function decodeMultiPose(heads: MultiPoseHeads, height: number, width: nu
     ] as const;
     return { score: centres[cell] ?? 0, regress, box };
   });
-  /** A keypoint's heatmap at a cell, weighted by its distance from person p's regressed point, inside p's box. */
-  const weighted = (p: number, k: number, gy: number, gx: number): number => {
-    const person = people[p];
-    if (!person) return 0;
-    const [y0, x0, y1, x1] = person.box;
-    if (gy < y0 || gy >= y1 || gx < x0 || gx >= x1) return 0;
-    const [ry = 0, rx = 0] = person.regress[k] ?? [];
+  /** Keypoint k's heatmap at a cell, weighted by a Gaussian of its distance from person p's regressed point. */
+  const gaussian = (p: number, k: number, gy: number, gx: number): number => {
+    const [ry = 0, rx = 0] = people[p]?.regress[k] ?? [];
     const d2 = (gy - ry) ** 2 + (gx - rx) ** 2;
     return Math.fround((heat[(gy * width + gx) * KEYPOINTS + k] ?? 0) * Math.exp(-d2 / spread));
+  };
+  /** The same inside person p's box, zero outside it. */
+  const weighted = (p: number, k: number, gy: number, gx: number): number => {
+    const [y0 = 0, x0 = 0, y1 = 0, x1 = 0] = people[p]?.box ?? [];
+    return gy < y0 || gy >= y1 || gx < x0 || gx >= x1 ? 0 : gaussian(p, k, gy, gx);
   };
   const out = new Float32Array(PEOPLE * PERSON_VALUES);
   people.forEach((person, p) => {
@@ -167,10 +168,7 @@ export function decodeMultiPose(heads: MultiPoseHeads, height: number, width: nu
       let best = 0;
       let bestValue = 0;
       const consider = (gy: number, gx: number): void => {
-        const v = Math.fround(
-          (heat[(gy * width + gx) * KEYPOINTS + k] ?? 0) *
-            Math.exp(-((gy - ry) ** 2 + (gx - rx) ** 2) / spread),
-        );
+        const v = gaussian(p, k, gy, gx);
         const cell = gy * width + gx;
         if (v > bestValue || (v === bestValue && v > 0 && cell < best)) {
           best = cell;
