@@ -46,6 +46,16 @@ function psnr(a: Raster, b: Raster): number {
   return 10 * Math.log10((255 * 255) / (sum / x.length));
 }
 
+/** The two-people fixture (320 x 240) enlarged to `width` x `height`. */
+async function twoPeopleAt(width: number, height: number): Promise<Raster> {
+  return decode(
+    await toSharp(await decode(fixture('two-people.jpg')))
+      .resize(width, height, { fit: 'fill' })
+      .png()
+      .toBuffer(),
+  );
+}
+
 /** Gaussian noise of `sigma` (a fixed seed), stored as a JPEG of quality 95, as a phone in a dim room. */
 async function withNoise(image: Raster, sigma: number, light = 1): Promise<Raster> {
   let state = 12345;
@@ -100,13 +110,7 @@ describe('body segmentation keeps every person', () => {
 
   it('keeps them in a dim room too, and finds the face there', async () => {
     // Enlarged three times, at 30% of the light, with grain of sigma 10. Before: nothing kept, no face.
-    const large = await decode(
-      await toSharp(await twoPeople())
-        .resize(960, 720)
-        .png()
-        .toBuffer(),
-    );
-    const dim = await withNoise(large, 10, 0.3);
+    const dim = await withNoise(await twoPeopleAt(960, 720), 10, 0.3);
     const { people, wall } = marks(await runRgba(segmentBody, dim), 3);
     expect(people.every((a) => a > 200)).toBe(true);
     expect(wall).toBeLessThan(30);
@@ -119,16 +123,7 @@ describe('a dim photo of two people is not refused for want of a face', () => {
     // The two people at a phone photo's 1999 x 1499, at 25% of the light: the left man's face is about
     // 150 pixels wide, 19 at the detector's scale for the whole picture, and missed there and in the
     // quarters. Before: beauty, face enhancement, the sketch and the cartoon refused it ("no-face").
-    const dim = await withNoise(
-      await decode(
-        await toSharp(await decode(fixture('two-people.jpg')))
-          .resize(1999, 1499, { fit: 'fill' })
-          .png()
-          .toBuffer(),
-      ),
-      0,
-      0.25,
-    );
+    const dim = await withNoise(await twoPeopleAt(1999, 1499), 0, 0.25);
     expect(await detectFaces(nodeHost, dim)).toEqual([]);
     const [face, ...others] = await detectFaces(nodeHost, dim, { lastLook: true });
     expect(others).toEqual([]);
@@ -144,14 +139,8 @@ describe('a dim photo of two people is not refused for want of a face', () => {
   it('finds the face in a grainy copy where the denoised one shows none', async () => {
     // A 10 MP photo at 20% of the light with grain of sigma 10, fitted to 1999 x 1499 as the app fits
     // it. Denoised, the detector sees no face anywhere; before, every face method refused the photo.
-    const tenMegapixels = await decode(
-      await toSharp(await decode(fixture('two-people.jpg')))
-        .resize(3651, 2738, { fit: 'fill' })
-        .png()
-        .toBuffer(),
-    );
     const dim = await decode(
-      await toSharp(await withNoise(tenMegapixels, 10, 0.2))
+      await toSharp(await withNoise(await twoPeopleAt(3651, 2738), 10, 0.2))
         .resize(1999, 1499)
         .jpeg({ quality: 90 })
         .toBuffer(),
