@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
 import { describe, expect, it, vi } from 'vitest';
 import type { Raster } from '@pixmend/core/imaging';
-import { detectFaces } from '@pixmend/core/imaging/faces/detect';
+import { detectFaces, type Face } from '@pixmend/core/imaging/faces/detect';
 import { anime } from '@pixmend/core/imaging/methods/anime';
 import { definitionEnhance } from '@pixmend/core/imaging/methods/definitionEnhance';
 import { faceBeauty } from '@pixmend/core/imaging/methods/faceBeauty';
@@ -56,9 +56,9 @@ async function twoPeopleAt(width: number, height: number): Promise<Raster> {
   );
 }
 
-/** Gaussian noise of `sigma` (a fixed seed), stored as a JPEG of quality 95, as a phone in a dim room. */
-async function withNoise(image: Raster, sigma: number, light = 1): Promise<Raster> {
-  let state = 12345;
+/** Gaussian noise of `sigma` (a fixed `seed`), stored as a JPEG of quality 95, as a phone in a dim room. */
+async function withNoise(image: Raster, sigma: number, light = 1, seed = 12345): Promise<Raster> {
+  let state = seed;
   const uniform = (): number => {
     state = (state * 1664525 + 1013904223) >>> 0;
     return (state + 0.5) / 4294967296;
@@ -152,6 +152,36 @@ describe('a dim photo of two people is not refused for want of a face', () => {
     expect(face?.box.x).toBeLessThan(250);
     expect(face?.box.y).toBeGreaterThan(200);
     expect(face?.box.y).toBeLessThan(330);
+  });
+
+  it('finds it in a mirror where neither copy shows it, its eyes where they are', async () => {
+    // Another draw of the same grain: neither the denoised copy nor the grainy one shows BlazeFace a
+    // face anywhere; both in a mirror do. Before: every face method refused the photo.
+    const photo = await twoPeopleAt(3651, 2738);
+    const dim = await decode(
+      await toSharp(await withNoise(photo, 10, 0.2, 7919))
+        .resize(1999, 1499)
+        .jpeg({ quality: 90 })
+        .toBuffer(),
+    );
+    const [face, ...others] = await detectFaces(nodeHost, dim, { lastLook: true });
+    expect(face).toBeDefined();
+    expect(others).toEqual([]);
+    // The face the lit photo shows, and its eyes on the same sides.
+    const lit = await decode(await toSharp(photo).resize(1999, 1499).jpeg({ quality: 90 }).toBuffer());
+    const [litFace] = await detectFaces(nodeHost, lit, { lastLook: true });
+    const centre = (f?: Face): number[] => (f ? [f.box.x + f.box.width / 2, f.box.y + f.box.height / 2] : []);
+    const eyeX = (f: Face | undefined, side: string): number => {
+      const points = f?.contours[`${side}EyeUpper0`] ?? [];
+      return points.reduce((sum, [x]) => sum + x, 0) / points.length;
+    };
+    const [x, y] = centre(face);
+    const [litX, litY] = centre(litFace);
+    expect(Math.hypot((x ?? 0) - (litX ?? 0), (y ?? 0) - (litY ?? 0))).toBeLessThan(30);
+    expect(Math.sign(eyeX(face, 'left') - eyeX(face, 'right'))).toBe(
+      Math.sign(eyeX(litFace, 'left') - eyeX(litFace, 'right')),
+    );
+    expect(Math.abs(eyeX(face, 'left') - eyeX(litFace, 'left'))).toBeLessThan(15);
   });
 });
 

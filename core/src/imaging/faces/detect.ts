@@ -11,12 +11,15 @@
  * three times the scale, before the photo is refused. A dark photo's copy is brightened first
  * (`liftedCopies`): BlazeFace misses faces in a dim room. Where the gain made the copy grainy, it is
  * searched denoised, and the last look searches the grainy copy too (whole, quarters, tiles), taking only
- * faces it is sure of: which of the two shows BlazeFace a dim face is a matter of chance.
+ * faces it is sure of: which of the two shows BlazeFace a dim face is a matter of chance. Last, it
+ * searches both copies in a mirror (`mirror.ts`), where BlazeFace found a dim face it had missed in
+ * most of the photos it was missed in.
  */
 import type { DetectedFace, ImagingHost } from '../host';
 import { liftedCopies } from '../kernels/exposure';
 import { crop, type Box, type Point } from '../kernels/mask';
 import type { Raster } from '../raster';
+import { mirrored, unmirroredFace } from './mirror';
 
 /** One detected face, in the pixels of the image it was found in. */
 export interface Face {
@@ -151,8 +154,22 @@ export async function detectFaces(
   const nine = (small: Raster): Promise<Face[]> =>
     inTiles(small, tiles(small.width, small.height, 3)).then((found) => mergeFaces([], found));
   const tiled = await nine(clean);
-  if (tiled.length > 0 || lifted === clean) return tiled;
-  const sure = (found: Face[]): Face[] => found.filter((f) => f.score >= GRAINY_SCORE);
-  const grainy = sure(await search(lifted));
-  return grainy.length > 0 ? grainy : sure(await nine(lifted));
+  if (tiled.length > 0) return tiled;
+  /** Whole and quarters, then nine tiles, keeping faces scored at least `least`. */
+  const everywhere = async (small: Raster, least: number): Promise<Face[]> => {
+    const sure = (found: Face[]): Face[] => found.filter((f) => f.score >= least);
+    const found = sure(await search(small));
+    return found.length > 0 ? found : sure(await nine(small));
+  };
+  // The looks left, each taking only faces it is sure of: the grainy copy, then both in a mirror.
+  const grainy = lifted === clean ? [] : [{ copy: lifted, least: GRAINY_SCORE }];
+  const looks = [
+    ...grainy.map((look) => ({ ...look, mirror: false })),
+    ...[{ copy: clean, least: TILE_SCORE }, ...grainy].map((look) => ({ ...look, mirror: true })),
+  ];
+  for (const { copy, least, mirror } of looks) {
+    const found = await everywhere(mirror ? mirrored(copy) : copy, least);
+    if (found.length > 0) return mirror ? found.map((f) => unmirroredFace(f, copy.width * k)) : found;
+  }
+  return [];
 }
