@@ -1,8 +1,12 @@
 /** A method card: its picture and name, and that only the start control (a 48 px target) opens the method. */
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { agree } from './support/app';
 import { newPhone, swipePage, waitForCard, type Phone } from './support/phone';
+
+// Five swipes, each waiting for the carousel to settle: 10 s alone, past 30 s in the whole suite on a
+// machine lending half its cores' time elsewhere.
+vi.setConfig({ testTimeout: 90_000 });
 
 let phone: Phone | undefined;
 afterEach(async () => {
