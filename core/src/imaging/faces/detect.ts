@@ -162,10 +162,11 @@ export async function detectFaces(
     return found.length > 0 ? found : sure(await nine(small));
   };
   // The looks left, each taking only faces it is sure of: the grainy copy, then both in a mirror.
-  const grainy = lifted === clean ? [] : [{ copy: lifted, least: GRAINY_SCORE }];
+  const grainy = lifted === clean ? [] : [{ copy: lifted, least: GRAINY_SCORE, mirror: false }];
   const looks = [
-    ...grainy.map((look) => ({ ...look, mirror: false })),
-    ...[{ copy: clean, least: TILE_SCORE }, ...grainy].map((look) => ({ ...look, mirror: true })),
+    ...grainy,
+    { copy: clean, least: TILE_SCORE, mirror: true },
+    ...grainy.map((look) => ({ ...look, mirror: true })),
   ];
   for (const { copy, least, mirror } of looks) {
     const found = await everywhere(mirror ? mirrored(copy) : copy, least);
